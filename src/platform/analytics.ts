@@ -1,0 +1,4 @@
+/** Screen views of the analytics service. */
+export interface Analytics {
+  logScreenView(screenName: string): Promise<void>;
+}

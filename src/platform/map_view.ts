@@ -1,0 +1,74 @@
+import type { GeoPoint, LatLngBounds } from '../utils/geo_point';
+
+/** Fractions of the icon's size: (0.5, 1) is the bottom centre, (0.5, 0.5) the centre. */
+export interface Anchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A loaded marker image: its URL and its size in CSS pixels. */
+export interface MarkerIcon {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A marker as the map view receives it. */
+export interface MarkerSpec {
+  readonly id: string;
+  readonly position: GeoPoint;
+  /** null: the map view's default marker. */
+  readonly icon: MarkerIcon | null;
+  readonly anchor: Anchor;
+  readonly flat: boolean;
+  readonly rotation: number;
+  readonly draggable: boolean;
+  readonly onDragEnd: ((position: GeoPoint) => void) | null;
+  readonly opacity: number;
+  readonly consumeTapEvents: boolean;
+  readonly visible: boolean;
+  readonly zIndex: number;
+}
+
+/** A route line as the map view receives it; colour is 32-bit ARGB. */
+export interface RouteLine {
+  readonly id: string;
+  readonly points: readonly GeoPoint[];
+  readonly color: number;
+  readonly width: number;
+  readonly startCap: 'butt';
+  readonly endCap: 'butt';
+  /** 0: mitered. */
+  readonly jointType: 0;
+  readonly patterns: readonly never[];
+  readonly geodesic: boolean;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly consumeTapEvents: boolean;
+}
+
+/** Camera in the usual web-map terms (zoom 18 = street level on 256 px tiles). */
+export interface CameraPosition {
+  readonly target: GeoPoint;
+  readonly bearing: number;
+  readonly tilt: number;
+  readonly zoom: number;
+}
+
+/** The handle the map gives once created: animated camera moves, handed over and not awaited. */
+export interface MapHandle {
+  animateCamera(camera: CameraPosition): void;
+  animateToBounds(bounds: LatLngBounds, padding: number): void;
+}
+
+/** What a map view is given on each build. */
+export interface MapViewProps {
+  readonly styleUrl: string;
+  readonly initialCamera: CameraPosition;
+  /** Ordered: drawn in this order. */
+  readonly markers: readonly MarkerSpec[];
+  /** Ordered: later lines lie over earlier ones. */
+  readonly polylines: readonly RouteLine[];
+  readonly onLongPress: (position: GeoPoint) => void;
+  readonly onMapCreated: (handle: MapHandle) => void;
+}

@@ -1,0 +1,26 @@
+/** A position as the map view takes it: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
+export class GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+
+  constructor(latitude: number, longitude: number) {
+    this.latitude = Math.min(90, Math.max(-90, latitude));
+    this.longitude = -180 <= longitude && longitude < 180 ? longitude : wrapLongitude(longitude);
+  }
+
+  equals(other: GeoPoint): boolean {
+    return this.latitude === other.latitude && this.longitude === other.longitude;
+  }
+}
+
+function wrapLongitude(longitude: number): number {
+  // A true modulo (result in [0, 360)), unlike JavaScript's remainder, which keeps the sign.
+  const m = (((longitude + 180) % 360) + 360) % 360;
+  return m - 180;
+}
+
+/** Latitude/longitude box given by its southwest and northeast corners. */
+export interface LatLngBounds {
+  readonly southwest: GeoPoint;
+  readonly northeast: GeoPoint;
+}

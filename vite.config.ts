@@ -1,0 +1,45 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const apiTarget = process.env.DEV_API ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'KORVEL Price Checker',
+        short_name: 'Korvel',
+        lang: 'en-US',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#E3FFBC',
+        theme_color: '#285238',
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
+        // The map chunk and its worker are large: cache them on first use instead of on install.
+        globIgnores: ['**/maplibre*', '**/map_view*'],
+        navigateFallbackDenylist: [/^\/maps\//, /^\/config\.json/, /^\/healthz/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/assets\/(maplibre|map_view)/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'map-code' },
+          },
+        ],
+      },
+    }),
+  ],
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  server: {
+    proxy: {
+      '/maps': apiTarget,
+      '/config.json': apiTarget,
+      '/healthz': apiTarget,
+    },
+  },
+});
