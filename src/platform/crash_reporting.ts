@@ -11,3 +11,27 @@ export interface CrashReport {
 export interface CrashReporting {
   recordError(report: CrashReport): Promise<void>;
 }
+
+/** Without a crash service: reports go to the console. */
+export const consoleCrashReporting: CrashReporting = {
+  async recordError(report) {
+    console.error('non-fatal error report', report);
+  },
+};
+
+/** Reports to a Sentry-compatible service; the SDK is loaded only when a DSN is set. */
+export async function sentryCrashReporting(dsn: string): Promise<CrashReporting> {
+  const Sentry = await import('@sentry/browser');
+  Sentry.init({ dsn, defaultIntegrations: false, sendDefaultPii: false });
+  return {
+    async recordError(report) {
+      const error = new Error(report.exception);
+      error.stack = report.stack;
+      Sentry.captureException(error, {
+        level: 'error',
+        tags: { fatal: 'false' },
+        extra: { reason: report.reason, information: report.information },
+      });
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { Analytics } from '../platform/analytics';
+import type { AppHistory } from '../platform/history';
+import type { ConnectionUtil } from '../utils/connection_util';
+import { ViewErrorContext, type ViewErrorHandler } from '../widgets/error_boundary';
+import { Navigator } from '../widgets/navigator';
+import { NavigatorState } from '../widgets/navigator_state';
+import { type Ports, PortsContext } from '../widgets/ports_context';
+import { AnalyticsObserver } from './analytics_observer';
+import { createRouteGenerator } from './routes';
+import '../widgets/fonts.css';
+import '../widgets/global.css';
+
+/** Fixed settings of the root. */
+export const appSettings = {
+  title: 'KORVEL Price Checker',
+  locale: 'en-US',
+  restorationScopeId: 'k_app',
+} as const;
+
+interface MyAppProps {
+  readonly connectionUtil: ConnectionUtil;
+  readonly ports: Ports;
+  readonly analytics: Analytics;
+  readonly history: AppHistory;
+  readonly onViewError: ViewErrorHandler;
+}
+
+/** The root's state: the analytics client is class-wide, taken on the first build. */
+export class _MyAppState {
+  static analytics: Analytics | undefined;
+
+  static analyticsFor(client: Analytics): Analytics {
+    _MyAppState.analytics ??= client;
+    return _MyAppState.analytics;
+  }
+}
+
+/** The root view: settings, theme, analytics observer and the route generator. */
+export function MyApp({ connectionUtil, ports, analytics, history, onViewError }: MyAppProps) {
+  const [nav] = useState(
+    () =>
+      new NavigatorState(
+        createRouteGenerator(connectionUtil),
+        [new AnalyticsObserver(_MyAppState.analyticsFor(analytics))],
+        history,
+      ),
+  );
+  useEffect(() => {
+    nav.start('/');
+    return () => nav.dispose();
+  }, [nav]);
+  return (
+    <ViewErrorContext.Provider value={onViewError}>
+      <PortsContext.Provider value={ports}>
+        <Navigator state={nav} />
+      </PortsContext.Provider>
+    </ViewErrorContext.Provider>
+  );
+}

@@ -1,0 +1,20 @@
+import { HomeView } from '../home/home_view';
+import type { ConnectionUtil } from '../utils/connection_util';
+import { ConnectivityWidget } from '../widgets/connectivity_widget';
+import { PageRoute, type RouteSettings } from '../widgets/navigator_routes';
+import { lazyComponent } from './lazy_page';
+
+/** The fare check screen, loaded as a chunk of its own. */
+export const CheckPrice = lazyComponent(() => import('../home/check_price'));
+
+/** "/check-price" (exactly) is the fare check screen; every other name the home screen; each in its own wrapper. */
+export function createRouteGenerator(connectionUtil: ConnectionUtil) {
+  return (settings: RouteSettings): PageRoute =>
+    new PageRoute(settings, () =>
+      settings.name === '/check-price' ? (
+        <ConnectivityWidget connectionUtil={connectionUtil} builder={() => <CheckPrice />} />
+      ) : (
+        <ConnectivityWidget connectionUtil={connectionUtil} builder={() => <HomeView />} />
+      ),
+    );
+}

@@ -1,0 +1,287 @@
+import type { FareSettings } from '../app/config';
+import type { Assets } from '../platform/assets';
+import type { GeolocationService, LocationFix } from '../platform/geolocation';
+import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
+import type { PlaceSearchClient, Prediction } from '../platform/place_search';
+import type { Subscription } from '../utils/broadcast';
+import { Completer } from '../utils/completer';
+import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
+import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
+import { State } from '../utils/state';
+import { fareFor } from './fare';
+import { FocusNode } from './focus_node';
+import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
+import { TextController } from './text_controller';
+
+/** What the fare check screen asks of the route service (a new one per request). */
+export interface RouteService {
+  getRouteBetweenCoordinates(origin: PointLatLng, destination: PointLatLng): Promise<PolylineResultsResponse>;
+}
+
+/** The services the fare check state works with. */
+export interface CheckPricePorts {
+  readonly locationService: GeolocationService;
+  readonly places: PlaceSearchClient;
+  readonly createRouteService: () => RouteService;
+  readonly assets: Assets;
+  readonly fare: FareSettings;
+  readonly myLocationIconUrl: string;
+  /** Takes the keyboard focus from the page; by default from the search field. */
+  readonly unfocusAll?: () => void;
+}
+
+/** Which controls the screen shows; follows from the state and the keyboard at each build. */
+export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';
+
+const ignore = () => {};
+
+/** State of the fare check screen: live location, destination, routes and fares. */
+export class _CheckPriceState extends State {
+  readonly mapController = new Completer<MapHandle>();
+  markers: MarkerSpec[] = [];
+  predictions: Prediction[] = [];
+  readonly searchController = new TextController();
+  readonly searchFocusNode = new FocusNode();
+  positionStreamSubscription: Subscription | null = null;
+  readonly locationService: GeolocationService;
+  currentPosition: LocationFix | null = null;
+  myLocationIcon: MarkerIcon | null = null;
+  myLocationMarker: MarkerSpec | null = null;
+  polylines: RouteLine[] = [];
+  prices: number[] = [];
+  readonly places: PlaceSearchClient;
+
+  private readonly ports: CheckPricePorts;
+  // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
+  // current pin may draw, so replies never pile up or land on a pin they were not asked for.
+  private routeRequest = 0;
+  // Bumped by every keystroke, choice and clear: a slow reply must not show suggestions for
+  // text the rider has already changed or left.
+  private searchRequest = 0;
+
+  constructor(ports: CheckPricePorts) {
+    super();
+    this.ports = ports;
+    this.locationService = ports.locationService;
+    this.places = ports.places;
+  }
+
+  /** Which controls the screen shows for this state and keyboard inset. */
+  mode(keyboardInset: number): CheckPriceMode {
+    if (this.prices.length > 0) return 'Priced';
+    return this.markers.length > 0 && keyboardInset === 0 ? 'Ready' : 'Choosing';
+  }
+
+  override initState(): void {
+    this._initiatePositionStreaming().catch(ignore);
+    this._setMyLocationAndDestinationIcon().catch(ignore);
+  }
+
+  async _handlePermission(): Promise<boolean> {
+    if (!(await this.locationService.isLocationServiceEnabled())) return false;
+    let permission = await this.locationService.checkPermission();
+    if (permission === 'denied') {
+      permission = await this.locationService.requestPermission();
+      if (permission === 'denied') return false;
+    }
+    return permission !== 'deniedForever';
+  }
+
+  async _initiatePositionStreaming(): Promise<void> {
+    const allowed = await this._handlePermission();
+    if (!allowed || !this.mounted || this.positionStreamSubscription) return;
+    let failed = false;
+    const subscription = this.locationService.getPositionStream(
+      { accuracy: 'best', distanceFilter: 2 },
+      (fix) => this.onFix(fix),
+      () => {
+        failed = true;
+        this.positionStreamSubscription?.cancel();
+        this.positionStreamSubscription = null;
+      },
+    );
+    // An error reported while subscribing ends the series before it was stored.
+    if (failed) subscription.cancel();
+    else this.positionStreamSubscription = subscription;
+  }
+
+  private onFix(fix: LocationFix): void {
+    if (!this.mounted) return;
+    if (this.myLocationIcon) this._showMyLocationMarker(fix);
+    this.setState(() => {
+      this.currentPosition = fix;
+      void this._animateCamera(fix);
+    });
+  }
+
+  async _setMyLocationAndDestinationIcon(): Promise<void> {
+    const icon = await this.ports.assets.loadMarkerIcon(this.ports.myLocationIconUrl, 2.0);
+    if (this.mounted) this.myLocationIcon = icon;
+  }
+
+  _showMyLocationMarker(fix: LocationFix): void {
+    const icon = this.myLocationIcon;
+    if (!icon) return;
+    this.setState(() => {
+      this.myLocationMarker = myLocationMarkerFor(fix, icon);
+    });
+  }
+
+  async _animateCamera(fix: LocationFix): Promise<void> {
+    const target = new GeoPoint(fix.latitude, fix.longitude);
+    await this.moveCamera({ target, bearing: fix.heading, tilt: 30, zoom: 18 });
+  }
+
+  async _setPolylines(destination: GeoPoint): Promise<void> {
+    const routeService = this.ports.createRouteService();
+    const request = ++this.routeRequest;
+    this.searchController.text = '';
+    const position = this.currentPosition;
+    if (!position) return;
+    const origin = new PointLatLng(position.latitude, position.longitude);
+    const target = new PointLatLng(destination.latitude, destination.longitude);
+    const response = await routeService.getRouteBetweenCoordinates(origin, target);
+    if (!this.mounted || request !== this.routeRequest) return;
+    this.setState(() => {
+      if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
+      const ranked = rankRoutes(response.results);
+      this.polylines = ranked.map((route, rank) =>
+        routeLine(
+          rank,
+          route.points.map((p) => new GeoPoint(p.latitude, p.longitude)),
+        ),
+      );
+      this._calculatePrices(ranked.map((route) => route.distanceValue));
+    });
+  }
+
+  _calculatePrices(distances: readonly number[]): void {
+    this.setState(() => {
+      const [pin, ...rest] = this.markers;
+      if (!pin) return;
+      this.prices = distances.map((d) => fareFor(d, this.ports.fare));
+      this.markers = [fixedPin(pin), ...rest];
+    });
+  }
+
+  /** The box around the destination pin and the rider; fails while the rider's marker is missing. */
+  _getBounds(): LatLngBounds {
+    const me = this.myLocationMarker;
+    if (!me) throw new Error('no my-location marker to frame');
+    const [first, ...others] = [...this.markers.map((m) => m.position), me.position];
+    let south = first!.latitude;
+    let north = south;
+    let west = first!.longitude;
+    let east = west;
+    for (const p of others) {
+      if (p.latitude > north) north = p.latitude;
+      if (p.latitude < south) south = p.latitude;
+      if (p.longitude > east) east = p.longitude;
+      if (p.longitude < west) west = p.longitude;
+    }
+    return { southwest: new GeoPoint(south, west), northeast: new GeoPoint(north, east) };
+  }
+
+  async _addMarker(position: GeoPoint): Promise<void> {
+    this.routeRequest++;
+    this.setState(() => {
+      this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
+    });
+    await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
+  }
+
+  async _onSearchChanged(text: string): Promise<void> {
+    const request = ++this.searchRequest;
+    let reply: Awaited<ReturnType<PlaceSearchClient['autocomplete']>>;
+    try {
+      reply = await this.places.autocomplete(text, [{ component: 'country', value: 'rw' }]);
+    } catch {
+      return; // the list keeps its earlier suggestions
+    }
+    if (!this.mounted || request !== this.searchRequest) return;
+    this.setState(() => {
+      this.predictions = [...reply.predictions];
+    });
+  }
+
+  async _onPredictionTap(index: number): Promise<void> {
+    const chosen = this.predictions[index];
+    if (chosen?.placeId === undefined) return;
+    let details: Awaited<ReturnType<PlaceSearchClient['getDetailsByPlaceId']>>;
+    try {
+      details = await this.places.getDetailsByPlaceId(chosen.placeId);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.searchRequest++;
+      this.searchController.text = chosen.description ?? '';
+      this.predictions = [];
+    });
+    const location = details.result.geometry?.location;
+    if (!location) return;
+    void this._addMarker(new GeoPoint(location.lat, location.lng));
+    this.searchFocusNode.unfocus();
+  }
+
+  _clearSearch(): void {
+    this.setState(() => {
+      this.searchRequest++;
+      this.searchController.text = '';
+      this.predictions = [];
+    });
+  }
+
+  _onMapLongPress(position: GeoPoint): void {
+    if (this.prices.length > 0) return;
+    void this._addMarker(position);
+    this.searchController.text = '';
+  }
+
+  async _confirmLocation(): Promise<void> {
+    const pin = this.markers[0];
+    if (!pin) return;
+    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(ignore);
+    const handle = await this.mapController.future;
+    if (!this.mounted) return;
+    let bounds: LatLngBounds;
+    try {
+      bounds = this._getBounds();
+    } catch {
+      return; // nothing to frame yet; the route request goes on
+    }
+    handle.animateToBounds(bounds, 40);
+  }
+
+  _reset(): void {
+    this.setState(() => {
+      this.routeRequest++;
+      this.polylines = [];
+      this.prices = [];
+      this.markers = [];
+    });
+    if (this.currentPosition) void this._animateCamera(this.currentPosition);
+  }
+
+  _onMapCreated(handle: MapHandle): void {
+    this.mapController.complete(handle);
+  }
+
+  _unfocusAll(): void {
+    if (this.ports.unfocusAll) this.ports.unfocusAll();
+    else this.searchFocusNode.unfocus();
+  }
+
+  override dispose(): void {
+    this.positionStreamSubscription?.cancel();
+    this.positionStreamSubscription = null;
+    super.dispose();
+  }
+
+  // Camera moves wait for the map and are dropped once the screen is gone.
+  private async moveCamera(camera: CameraPosition): Promise<void> {
+    const handle = await this.mapController.future;
+    if (this.mounted) handle.animateCamera(camera);
+  }
+}

@@ -1,0 +1,66 @@
+import type { ComponentChild } from 'preact';
+import type { GeolocationService, LocationPermission, LocationServiceEnabler } from '../platform/geolocation';
+import { State } from '../utils/state';
+
+/** Shows a modal dialog and gives the answer it was closed with (undefined: dismissed). */
+export type ShowDialog = <T>(
+  builder: (close: (value?: T) => void) => ComponentChild,
+  barrierDismissible: boolean,
+) => Promise<T | undefined>;
+
+/** The dialogs of the permission flow, as the view draws them. */
+export interface PermissionDialogs {
+  permissionDenied(allow: () => Promise<boolean>): (close: (value?: boolean) => void) => ComponentChild;
+  permissionDeniedForever(openSettings: () => Promise<boolean>): (close: (value?: void) => void) => ComponentChild;
+  locationServiceDisabled(enable: () => Promise<boolean>): (close: (value?: boolean) => void) => ComponentChild;
+}
+
+/** The home screen's state: the two location handles and the permission flow behind "Start". */
+export class _HomeViewState extends State {
+  constructor(
+    readonly locationService: GeolocationService,
+    readonly location: LocationServiceEnabler,
+    private readonly showDialog: ShowDialog,
+    private readonly dialogs: PermissionDialogs,
+    private readonly openFareCheck: () => void,
+  ) {
+    super();
+  }
+
+  /** "Start": the flow, then the fare check screen when it answers true and the build's flag was online. */
+  async onStart(onlineAtBuild: boolean): Promise<void> {
+    const ok = await this._handlePermissions();
+    if (ok && onlineAtBuild) this.openFareCheck();
+  }
+
+  /** True when the rider may go on: permission granted and location service on. */
+  async _handlePermissions(): Promise<boolean> {
+    let p: LocationPermission = await this.locationService.checkPermission();
+    if (p === 'denied') {
+      p = await this.locationService.requestPermission();
+      if (p === 'denied') {
+        const allow = async () => {
+          p = await this.locationService.requestPermission();
+          return p === 'whileInUse';
+        };
+        const answer = await this.showDialog(this.dialogs.permissionDenied(allow), true);
+        if (answer !== true) return false;
+      }
+    }
+    if (p === 'deniedForever') {
+      // Not awaited: the flow ends at once and the dialog stays until the rider closes it.
+      void this.showDialog(
+        this.dialogs.permissionDeniedForever(() => this.locationService.openAppSettings()),
+        false,
+      );
+      return false;
+    }
+    if (await this.locationService.isLocationServiceEnabled()) return true;
+    if (await this.location.requestService()) return true;
+    const answer = await this.showDialog(
+      this.dialogs.locationServiceDisabled(() => this.location.requestService()),
+      false,
+    );
+    return answer === true;
+  }
+}

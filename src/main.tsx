@@ -1,0 +1,66 @@
+import { render } from 'preact';
+import backgroundUrl from '../assets/images/background.svg?url';
+import { CheckPrice } from './app/routes';
+import { lazyComponent } from './app/lazy_page';
+import { runStartup } from './app/startup';
+import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
+import { browserAssets } from './platform/assets';
+import { loadClientConfig } from './platform/client_config';
+import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
+import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
+import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
+import { onGlobalErrors } from './platform/global_errors';
+import { browserHistory } from './platform/history';
+import { fetchHttpClient } from './platform/http';
+import { visualViewportKeyboard } from './platform/keyboard';
+import type { MapViewProps } from './platform/map_view';
+import { HttpPlaceSearchClient } from './platform/place_search';
+import { browserUrlLauncher } from './platform/url_launcher';
+import type { Ports } from './widgets/ports_context';
+
+const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
+
+/** The entry point: start-up with the browser's services. */
+export async function main(): Promise<void> {
+  const root = document.getElementById('app')!;
+  await runStartup({
+    async bind() {
+      const config = await loadClientConfig();
+      const geolocation = new BrowserGeolocation();
+      const ports: Ports = {
+        config,
+        geolocation,
+        locationEnabler: new BrowserLocationEnabler(),
+        createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, fetchHttpClient),
+        http: fetchHttpClient,
+        assets: browserAssets,
+        urlLauncher: browserUrlLauncher,
+        keyboard: visualViewportKeyboard(),
+        MapView,
+      };
+      return { config, ports, history: browserHistory() };
+    },
+    connectivity: (config) => ({
+      connectivity: new BrowserConnectivityService(),
+      probe: new HttpsReachabilityProbe([...config.probeTargets]),
+    }),
+    precacheArtwork: (ports) => ports.assets.precacheImage(backgroundUrl),
+    async initCloud(config) {
+      const [analytics, crash] = await Promise.all([
+        config.firebaseConfig ? firebaseAnalytics(config.firebaseConfig) : debugConsoleAnalytics,
+        config.crashDsn ? sentryCrashReporting(config.crashDsn) : consoleCrashReporting,
+      ]);
+      return { analytics, crash };
+    },
+    installGlobalErrors: (handler) => void onGlobalErrors(handler),
+    render: (app) => render(app, root),
+  });
+  // Fetch the map screen while the rider reads the home screen.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1500));
+  idle(() => {
+    void CheckPrice.preload().catch(() => {});
+    void MapView.preload().catch(() => {});
+  });
+}
+
+void main();

@@ -1,0 +1,32 @@
+import type { ComponentChildren } from 'preact';
+
+/** One text button of a dialog. */
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** Title, text and a row of text buttons, shown inside a dialog route. */
+export function AlertDialog({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ComponentChildren;
+  actions: readonly DialogAction[];
+}) {
+  return (
+    <div class="alert" role="alertdialog" aria-label={title}>
+      <h2 class="alert-title">{title}</h2>
+      <div class="alert-content">{children}</div>
+      <div class="alert-actions">
+        {actions.map((a) => (
+          <button key={a.label} type="button" class="text-button" onClick={a.onPress}>
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

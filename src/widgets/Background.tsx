@@ -1,0 +1,62 @@
+import type { ComponentChildren } from 'preact';
+import artworkUrl from '../../assets/images/background.svg';
+import { InstagramIcon } from './InstagramIcon';
+import { openProfileLink } from './profile_link';
+import { usePorts } from './ports_context';
+import { cssColor, palette } from './theme';
+
+/** Props of {@link Background}. */
+export interface BackgroundProps {
+  /** The page's content, laid over the backdrop in order (later on top). */
+  children?: ComponentChildren;
+}
+
+const lime = cssColor(palette.lime);
+
+/**
+ * The full-screen backdrop: gradient, artwork, the profile link bottom-left, then the page on top.
+ * The box is positioned and screen-sized, so children place themselves in it (for example
+ * `position: absolute; inset: 0`). Artwork and link sit at z-index -1 inside the box's own
+ * stacking context: painted over the gradient but under every child, and still pressable
+ * wherever no child covers them.
+ */
+export function Background({ children }: BackgroundProps) {
+  const { config, urlLauncher } = usePorts();
+  const openProfile = () => {
+    void openProfileLink(urlLauncher, config.profileHandle, config.profileWebHost);
+  };
+  return (
+    <div
+      data-testid="background"
+      style={{
+        position: 'relative',
+        isolation: 'isolate',
+        overflow: 'hidden',
+        width: '100vw',
+        height: '100dvh',
+        background: `linear-gradient(to bottom, ${lime}, ${cssColor(palette.sky)})`,
+      }}
+    >
+      <img
+        src={artworkUrl}
+        alt=""
+        draggable={false}
+        style={{ position: 'absolute', left: '-220px', top: '-32px', zIndex: -1, maxWidth: 'none' }}
+      />
+      <button
+        type="button"
+        class="k-text-button"
+        onClick={openProfile}
+        style={{ position: 'absolute', left: '16px', bottom: '16px', zIndex: -1, color: lime }}
+      >
+        <InstagramIcon />
+        <span
+          style={{ marginLeft: '4px', fontFamily: "'Roboto', sans-serif", fontSize: '14px', letterSpacing: '1px' }}
+        >
+          {config.profileHandle}
+        </span>
+      </button>
+      {children}
+    </div>
+  );
+}

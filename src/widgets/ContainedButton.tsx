@@ -1,0 +1,64 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import { h } from 'preact';
+import { bodyText } from './theme';
+
+/** Props of {@link ContainedButton}. */
+export interface ContainedButtonProps {
+  label: string;
+  /** Space left and right of the content, in CSS pixels. */
+  horizontalPadding: number;
+  /** Run on a press; a returned promise is not awaited. */
+  onPressed: () => unknown;
+  height: number;
+  /** A glyph shown before the label at `fontSize`: an icon component given `size`, or a node sized in em. */
+  icon?: ComponentType<{ size?: number }> | ComponentChildren;
+  fontSize: number;
+}
+
+// The third stop lies past the right edge, so the right end is darker than the left.
+const gradient = 'linear-gradient(90deg, #9DB993 0%, #285238 50%, #9DB993 210%)';
+
+/** The app's button: a rounded bar with a green gradient, a soft shadow and a pale border. */
+export function ContainedButton({
+  label,
+  horizontalPadding,
+  onPressed,
+  height,
+  icon,
+  fontSize,
+}: ContainedButtonProps) {
+  const press = () => {
+    const result = onPressed();
+    // The result is not used, but a failed promise must not surface as an unhandled rejection.
+    if (result instanceof Promise) result.catch(() => {});
+  };
+  const text = <span style={{ fontWeight: 700, fontSize: `${fontSize}px` }}>{label}</span>;
+  return (
+    <div
+      style={{
+        display: 'inline-flex',
+        height: `${height}px`,
+        borderRadius: '16px',
+        boxShadow: '0 8px 16px 2px rgba(40, 82, 56, 0.6)',
+        background: gradient,
+      }}
+    >
+      <button type="button" class="k-raised-button" onClick={press} style={{ fontFamily: bodyText.fontFamily }}>
+        <span style={{ display: 'flex', alignItems: 'center', padding: `0 ${horizontalPadding}px` }}>
+          {icon == null || icon === false ? (
+            text
+          ) : (
+            <>
+              <span
+                style={{ display: 'flex', paddingBottom: '3px', marginRight: '8px', fontSize: `${fontSize}px` }}
+              >
+                {typeof icon === 'function' ? h(icon, { size: fontSize }) : icon}
+              </span>
+              {text}
+            </>
+          )}
+        </span>
+      </button>
+    </div>
+  );
+}

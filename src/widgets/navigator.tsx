@@ -1,0 +1,75 @@
+import { type ComponentChild, createContext } from 'preact';
+import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { ErrorBoundary } from './error_boundary';
+import { DialogRoute, PageRoute, type Route } from './navigator_routes';
+import type { NavigatorState } from './navigator_state';
+import './navigator.css';
+
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+
+/** The navigator of the app, for views that push routes or show dialogs. */
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside Navigator');
+  return nav;
+}
+
+/** Renders the whole stack: covered pages stay mounted but hidden; dialogs are modal. */
+export function Navigator({ state }: { state: NavigatorState }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.subscribe(rebuild), [state]);
+  const stack = state.stack;
+  let topPage = -1;
+  stack.forEach((r, i) => {
+    if (r instanceof PageRoute) topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={state}>
+      {stack.map((route, i) =>
+        route instanceof PageRoute ? (
+          <div key={keyOf(route)} class="page" hidden={i !== topPage} inert={i !== topPage || undefined}>
+            <ErrorBoundary name={route.settings.name ?? 'page'}>{route.builder()}</ErrorBoundary>
+          </div>
+        ) : route instanceof DialogRoute ? (
+          <DialogHost key={keyOf(route)} route={route} state={state} />
+        ) : null,
+      )}
+    </NavigatorContext.Provider>
+  );
+}
+
+function DialogHost({ route, state }: { route: DialogRoute<unknown>; state: NavigatorState }): ComponentChild {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && typeof el.showModal === 'function' && !el.open) el.showModal();
+  }, []);
+  const close = (value?: unknown) => state.popRoute(route, value);
+  return (
+    <dialog
+      ref={ref}
+      class="app-dialog"
+      onCancel={(e) => {
+        // Escape plays the back button: the dialog closes without an answer.
+        e.preventDefault();
+        close(undefined);
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && route.barrierDismissible) close(undefined);
+      }}
+    >
+      <ErrorBoundary name="dialog">{route.builder(close)}</ErrorBoundary>
+    </dialog>
+  );
+}
+
+const keys = new WeakMap<Route, number>();
+let nextKey = 0;
+function keyOf(route: Route): number {
+  let k = keys.get(route);
+  if (k === undefined) {
+    k = nextKey++;
+    keys.set(route, k);
+  }
+  return k;
+}
