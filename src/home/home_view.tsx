@@ -31,7 +31,7 @@ export function HomeView() {
         <h1 class="home-brand">Korvel</h1>
         <p class="home-subtitle">Price checker</p>
       </div>
-      <div class="home-center">
+      <div class="home-center k-pass-through">
         <CustomCard padding={insetsAll(24)} blur={10}>
           <p class="home-lead">
             Have you ever wondered how much you'll have to pay for a motorbike with a korvel before you start the

@@ -6,7 +6,7 @@ export interface Analytics {
 /** Without a Firebase configuration: screen views go to the debug console only. */
 export const debugConsoleAnalytics: Analytics = {
   async logScreenView(screenName) {
-    console.debug('screen_view', { screen_name: screenName });
+    console.debug(`screen_view screen_name=${screenName}`);
   },
 };
 

@@ -30,7 +30,10 @@ interface NavigatorLike {
 export class BrowserConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastController<ConnectivityType>();
 
-  constructor(win: EventTarget = window, private readonly nav: NavigatorLike = navigator as NavigatorLike) {
+  constructor(
+    win: EventTarget = window,
+    private readonly nav: NavigatorLike = navigator as NavigatorLike,
+  ) {
     const report = () => this.changes.add(this.currentType());
     win.addEventListener('online', report);
     win.addEventListener('offline', report);

@@ -22,7 +22,7 @@ export const consoleCrashReporting: CrashReporting = {
 /** Reports to a Sentry-compatible service; the SDK is loaded only when a DSN is set. */
 export async function sentryCrashReporting(dsn: string): Promise<CrashReporting> {
   const Sentry = await import('@sentry/browser');
-  Sentry.init({ dsn, defaultIntegrations: false, sendDefaultPii: false });
+  Sentry.init({ dsn, defaultIntegrations: false });
   return {
     async recordError(report) {
       const error = new Error(report.exception);

@@ -33,7 +33,9 @@ export class ConnectionUtil {
   static getInstance(deps?: ConnectionUtilDeps): ConnectionUtil {
     if (!ConnectionUtil._singleton) {
       if (!deps) {
-        throw new Error('ConnectionUtil.getInstance: the first call must give the connectivity service and probe');
+        throw new Error(
+          'ConnectionUtil.getInstance: the first call must give the connectivity service and probe',
+        );
       }
       ConnectionUtil._singleton = ConnectionUtil._internal(deps);
     }

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import artworkUrl from '../../assets/images/background.svg';
 import { InstagramIcon } from './InstagramIcon';
-import { openProfileLink } from './profile_link';
 import { usePorts } from './ports_context';
+import { openProfileLink } from './profile_link';
 import { cssColor, palette } from './theme';
 
 /** Props of {@link Background}. */
@@ -51,7 +51,12 @@ export function Background({ children }: BackgroundProps) {
       >
         <InstagramIcon />
         <span
-          style={{ marginLeft: '4px', fontFamily: "'Roboto', sans-serif", fontSize: '14px', letterSpacing: '1px' }}
+          style={{
+            marginLeft: '4px',
+            fontFamily: "'Roboto', sans-serif",
+            fontSize: '14px',
+            letterSpacing: '1px',
+          }}
         >
           {config.profileHandle}
         </span>

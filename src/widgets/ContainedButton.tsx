@@ -2,6 +2,9 @@ import type { ComponentChildren, ComponentType } from 'preact';
 import { h } from 'preact';
 import { bodyText } from './theme';
 
+/** An icon component that draws itself `size` pixels square. */
+export type IconComponent = ComponentType<{ size?: number }>;
+
 /** Props of {@link ContainedButton}. */
 export interface ContainedButtonProps {
   label: string;
@@ -11,7 +14,7 @@ export interface ContainedButtonProps {
   onPressed: () => unknown;
   height: number;
   /** A glyph shown before the label at `fontSize`: an icon component given `size`, or a node sized in em. */
-  icon?: ComponentType<{ size?: number }> | ComponentChildren;
+  icon?: IconComponent | ComponentChildren;
   fontSize: number;
 }
 
@@ -43,16 +46,26 @@ export function ContainedButton({
         background: gradient,
       }}
     >
-      <button type="button" class="k-raised-button" onClick={press} style={{ fontFamily: bodyText.fontFamily }}>
+      <button
+        type="button"
+        class="k-raised-button"
+        onClick={press}
+        style={{ fontFamily: bodyText.fontFamily }}
+      >
         <span style={{ display: 'flex', alignItems: 'center', padding: `0 ${horizontalPadding}px` }}>
           {icon == null || icon === false ? (
             text
           ) : (
             <>
               <span
-                style={{ display: 'flex', paddingBottom: '3px', marginRight: '8px', fontSize: `${fontSize}px` }}
+                style={{
+                  display: 'flex',
+                  paddingBottom: '3px',
+                  marginRight: '8px',
+                  fontSize: `${fontSize}px`,
+                }}
               >
-                {typeof icon === 'function' ? h(icon, { size: fontSize }) : icon}
+                {typeof icon === 'function' ? h(icon as IconComponent, { size: fontSize }) : icon}
               </span>
               {text}
             </>

@@ -16,8 +16,8 @@ export function useNavigator(): NavigatorState {
 
 /** Renders the whole stack: covered pages stay mounted but hidden; dialogs are modal. */
 export function Navigator({ state }: { state: NavigatorState }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(rebuild), [state]);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.subscribe(() => bump(undefined)), [state]);
   const stack = state.stack;
   let topPage = -1;
   stack.forEach((r, i) => {

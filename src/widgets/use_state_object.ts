@@ -7,9 +7,9 @@ import type { State } from '../utils/state';
  */
 export function useStateObject<S extends State>(create: () => S): S {
   const [state] = useState(create);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const unsubscribe = state.subscribe(rebuild);
+    const unsubscribe = state.subscribe(() => bump(undefined));
     state.initState();
     return () => {
       unsubscribe();

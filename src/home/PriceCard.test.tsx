@@ -1,0 +1,106 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { type Ports, PortsContext } from '../widgets/ports_context';
+import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
+
+afterEach(cleanup);
+
+const green = 'rgb(0, 236, 90)';
+const yellow = 'rgb(255, 203, 20)';
+const red = 'rgb(255, 55, 55)';
+const grey = 'rgb(158, 158, 158)';
+
+function renderCard(prices: number[]) {
+  const urlLauncher: UrlLauncher = { canLaunch: vi.fn(async () => false), launch: vi.fn(async () => true) };
+  const onReset = vi.fn();
+  const ports = { config: { profileHandle: 'korvel.rw', profileWebHost: 'www.instagram.com' }, urlLauncher };
+  render(
+    <PortsContext.Provider value={ports as unknown as Ports}>
+      <PriceCard prices={prices} onReset={onReset} />
+    </PortsContext.Provider>,
+  );
+  const entries = within(screen.getByRole('list'))
+    .getAllByRole('listitem')
+    .map((item) => [item.textContent, item.querySelector('circle')!.getAttribute('fill')]);
+  return { urlLauncher, onReset, entries };
+}
+
+describe('PriceCard', () => {
+  it.each([
+    [[400], [['400 Rfw for this route', green]]],
+    [
+      [400, 453.5005],
+      [
+        ['400 Rfw for 1st route', green],
+        ['454 Rfw for 2nd route', yellow],
+      ],
+    ],
+    [
+      [452.4999, 500.5, 612.2],
+      [
+        ['452 Rfw for 1st route', green],
+        ['501 Rfw for 2nd route', yellow],
+        ['612 Rfw for 3rd route', red],
+      ],
+    ],
+    [
+      [400, 410, 420, 430.5],
+      [
+        ['400 Rfw for 1st route', green],
+        ['410 Rfw for 2nd route', yellow],
+        ['420 Rfw for 3rd route', red],
+        ['431 Rfw for 4th route', grey],
+      ],
+    ],
+  ])('%j lists %j', (prices, expected) => {
+    expect(renderCard(prices).entries).toEqual(expected);
+  });
+
+  it('has its title, the closing text and both buttons', () => {
+    renderCard([400]);
+    const title = screen.getByRole('heading', { name: 'Price' });
+    expect([title.style.color, title.style.fontSize, title.style.fontWeight]).toEqual([
+      'rgb(40, 82, 56)',
+      '20px',
+      '800',
+    ]);
+    const closing = screen.getByText(
+      'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
+    );
+    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(157, 185, 147)', '14px']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reset', 'Follow me']);
+  });
+
+  it('Reset runs only the reset action', () => {
+    const { urlLauncher, onReset } = renderCard([400]);
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(onReset).toHaveBeenCalledTimes(1);
+    expect(urlLauncher.canLaunch).not.toHaveBeenCalled();
+    expect(urlLauncher.launch).not.toHaveBeenCalled();
+  });
+
+  it('Follow me only opens the profile', async () => {
+    const { urlLauncher, onReset } = renderCard([400]);
+    fireEvent.click(screen.getByRole('button', { name: 'Follow me' }));
+    await vi.waitFor(() =>
+      expect(urlLauncher.launch).toHaveBeenCalledWith('https://www.instagram.com/korvel.rw'),
+    );
+    expect(onReset).not.toHaveBeenCalled();
+  });
+});
+
+describe('roundHalfAwayFromZero', () => {
+  it.each([
+    [453.5005, 454],
+    [452.4999, 452],
+    [500.5, 501],
+    [0.49999999999999994, 0],
+    [-0.5, -1],
+    [-2.5, -3],
+    [-452.4999, -452],
+    [2 ** 53, 2 ** 53],
+  ])('%d -> %d', (x, rounded) => {
+    expect(roundHalfAwayFromZero(x)).toBe(rounded);
+  });
+});

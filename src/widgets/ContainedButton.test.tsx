@@ -1,0 +1,86 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ContainedButton } from './ContainedButton';
+import { InstagramIcon } from './InstagramIcon';
+
+afterEach(cleanup);
+
+describe('ContainedButton', () => {
+  it('shows only its label when it has no icon', () => {
+    render(
+      <ContainedButton label="Start" horizontalPadding={80} height={42} fontSize={20} onPressed={() => {}} />,
+    );
+    const button = screen.getByRole('button', { name: 'Start' });
+    expect(button.querySelector('svg')).toBeNull();
+    const label = screen.getByText('Start');
+    expect(label.style.fontWeight).toBe('700');
+    expect(label.style.fontSize).toBe('20px');
+    expect(button.firstElementChild).toHaveProperty('style.padding', '0px 80px');
+  });
+
+  it('shows the icon at the label size, 8 px before the label', () => {
+    render(
+      <ContainedButton
+        label="Follow me"
+        horizontalPadding={1}
+        height={36}
+        fontSize={18}
+        icon={InstagramIcon}
+        onPressed={() => {}}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Follow me' });
+    const icon = button.querySelector('svg')!;
+    expect([icon.getAttribute('width'), icon.getAttribute('height')]).toEqual(['18', '18']);
+    const iconBox = icon.parentElement!;
+    expect([iconBox.style.marginRight, iconBox.style.paddingBottom]).toEqual(['8px', '3px']);
+    expect(iconBox.nextElementSibling).toBe(screen.getByText('Follow me'));
+    expect(screen.getByText('Follow me').style.fontSize).toBe('18px');
+  });
+
+  it('is a bar of the given height whose gradient ends past its right edge', () => {
+    render(
+      <ContainedButton label="Reset" horizontalPadding={8} height={36} fontSize={18} onPressed={() => {}} />,
+    );
+    const bar = screen.getByRole('button').parentElement!;
+    expect(bar.style.height).toBe('36px');
+    expect(bar.style.borderRadius).toBe('16px');
+    expect(bar.style.background.replace(/\s/g, '')).toMatch(
+      /linear-gradient\(90deg,(#9db993|rgb\(157,185,147\))0%,(#285238|rgb\(40,82,56\))50%,(#9db993|rgb\(157,185,147\))210%\)/i,
+    );
+  });
+
+  it.each([
+    ['a plain action', () => undefined],
+    ['an action that fails later', () => Promise.reject(new Error('offline'))],
+  ])('runs %s once per press and leaves no unhandled rejection', async (_, action) => {
+    const unhandled: unknown[] = [];
+    const collect = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', collect);
+    try {
+      // A plain function: a mock would itself observe the returned promise.
+      let presses = 0;
+      const onPressed = () => {
+        presses += 1;
+        return action();
+      };
+      render(
+        <ContainedButton
+          label="Reset"
+          horizontalPadding={8}
+          height={36}
+          fontSize={18}
+          onPressed={onPressed}
+        />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+      expect(presses).toBe(1);
+      // Node reports unhandled rejections after the microtask queue drains.
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', collect);
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { test as base, type Page } from '@playwright/test';
+import { type AppServer, startAppServer } from '../support/app_server';
+import { type FakeProvider, startFakeProvider } from '../support/fake_provider';
+
+/** A rider's spot in central Kigali. */
+export const rider = { latitude: -1.9466, longitude: 30.0596 };
+
+interface Fixtures {
+  provider: FakeProvider;
+  /** A second fake that serves only as the reachability probe target, so a test can stop it. */
+  probe: FakeProvider;
+  app: AppServer;
+  screenViews: string[];
+}
+
+/** Every browser test gets its own fake provider, probe target and real app server. */
+export const test = base.extend<Fixtures>({
+  provider: async ({}, use) => {
+    const provider = await startFakeProvider();
+    await use(provider);
+    await provider.close();
+  },
+  probe: async ({}, use) => {
+    const probe = await startFakeProvider();
+    await use(probe);
+    await probe.close();
+  },
+  app: async ({ provider, probe }, use) => {
+    const app = await startAppServer({ ...provider.appEnv, PROBE_TARGETS: `${probe.url}/probe` });
+    await use(app);
+    await app.close();
+  },
+  screenViews: async ({ page }, use) => {
+    const views: string[] = [];
+    page.on('console', (msg) => {
+      const m = /^screen_view screen_name=(.*)$/.exec(msg.text());
+      if (m) views.push(m[1]);
+    });
+    await use(views);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Saves a phone-size screenshot as a test artifact (not compared with anything). */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
