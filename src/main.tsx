@@ -30,7 +30,7 @@ export async function main(): Promise<void> {
       const ports: Ports = {
         config,
         geolocation,
-        locationEnabler: new BrowserLocationEnabler(),
+        locationEnabler: new BrowserLocationEnabler(geolocation),
         createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, fetchHttpClient),
         http: fetchHttpClient,
         assets: browserAssets,

@@ -145,12 +145,8 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       const ranked = rankRoutes(response.results);
-      this.polylines = ranked.map((route, rank) =>
-        routeLine(
-          rank,
-          route.points.map((p) => new GeoPoint(p.latitude, p.longitude)),
-        ),
-      );
+      const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
+      this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
       this._calculatePrices(ranked.map((route) => route.distanceValue));
     });
   }

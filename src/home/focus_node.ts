@@ -16,7 +16,10 @@ export class FocusNode {
     this.element?.removeEventListener('focus', this.onFocus);
     this.element?.removeEventListener('blur', this.onBlur);
     this.element = element;
-    if (!element) return this.update(false);
+    if (!element) {
+      this.update(false);
+      return;
+    }
     element.addEventListener('focus', this.onFocus);
     element.addEventListener('blur', this.onBlur);
     this.update(element.ownerDocument.activeElement === element);

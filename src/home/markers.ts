@@ -1,5 +1,5 @@
-import type { MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { LocationFix } from '../platform/geolocation';
+import type { MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import { GeoPoint } from '../utils/geo_point';
 import { numberText } from '../utils/number_text';
 

@@ -38,3 +38,153 @@ export interface LocationServiceEnabler {
   /** True when the location service is on afterwards. */
   requestService(): Promise<boolean>;
 }
+
+// Codes of GeolocationPositionError.
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+
+/** The browser APIs the adapter uses; the page's own by default. */
+export interface BrowserGeolocationApis {
+  readonly geolocation?: Geolocation;
+  readonly permissions?: Permissions;
+}
+
+/**
+ * Geolocation on `navigator.geolocation` and `navigator.permissions`.
+ *
+ * A page cannot ask whether the location service is on. The rule here: it counts as off after a
+ * one-shot request (permission probe, enabler) failed with "unavailable" (code 2), and as on
+ * again after any fix. Watch errors do not count: browsers report code 2 on a running watch
+ * whenever the position changes (and code 3 on slow fixes) while the watch goes on.
+ */
+export class BrowserGeolocation implements GeolocationService {
+  private readonly geolocation: Geolocation;
+  private readonly permissions: Permissions | undefined;
+  private serviceOff = false;
+  // Only used where the Permissions API is missing.
+  private lastPermission: LocationPermission = 'denied';
+
+  constructor(apis: BrowserGeolocationApis = navigator) {
+    if (!apis.geolocation) throw new Error('this browser has no geolocation');
+    this.geolocation = apis.geolocation;
+    this.permissions = apis.permissions;
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return !this.serviceOff;
+  }
+
+  /** granted -> whileInUse, prompt -> denied (a request may still ask), denied -> deniedForever. */
+  async checkPermission(): Promise<LocationPermission> {
+    if (!this.permissions) return this.lastPermission;
+    const status = await this.permissions.query({ name: 'geolocation' });
+    if (status.state === 'granted') return 'whileInUse';
+    return status.state === 'denied' ? 'deniedForever' : 'denied';
+  }
+
+  /** The only way to make a browser prompt is to ask for a position. */
+  async requestPermission(): Promise<LocationPermission> {
+    await this.requestFix({
+      enableHighAccuracy: false,
+      maximumAge: Number.POSITIVE_INFINITY,
+      timeout: 10_000,
+    }).catch(() => {});
+    return this.checkPermission();
+  }
+
+  getPositionStream(
+    settings: PositionSettings,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ): Subscription {
+    let active = true;
+    let last: LocationFix | null = null;
+    const id = this.geolocation.watchPosition(
+      (position) => {
+        if (!active) return;
+        this.serviceOff = false;
+        const fix = toFix(position);
+        // The browser has no distance filter of its own.
+        if (last && distanceMetres(last, fix) < settings.distanceFilter) return;
+        last = fix;
+        onFix(fix);
+      },
+      (error) => {
+        if (!active || error.code !== PERMISSION_DENIED) return;
+        active = false;
+        this.geolocation.clearWatch(id);
+        onError(error);
+      },
+      { enableHighAccuracy: settings.accuracy === 'best', maximumAge: 0 },
+    );
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this.geolocation.clearWatch(id);
+      },
+    };
+  }
+
+  /** A page cannot open the system settings; the caller shows the rider how to allow location. */
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+
+  /** One position request; its outcome also updates what the adapter knows of service and permission. */
+  requestFix(options: PositionOptions): Promise<GeolocationPosition> {
+    return new Promise((resolve, reject) => {
+      this.geolocation.getCurrentPosition(
+        (position) => {
+          this.serviceOff = false;
+          this.lastPermission = 'whileInUse';
+          resolve(position);
+        },
+        (error) => {
+          if (error.code === POSITION_UNAVAILABLE) this.serviceOff = true;
+          if (error.code === PERMISSION_DENIED) this.lastPermission = 'denied';
+          reject(error);
+        },
+        options,
+      );
+    });
+  }
+}
+
+/**
+ * Asks for a fresh high-accuracy position: on Android the browser then offers to turn location
+ * on. Share the app's `BrowserGeolocation` so that it learns the outcome too.
+ */
+export class BrowserLocationEnabler implements LocationServiceEnabler {
+  private readonly geolocation: BrowserGeolocation;
+
+  constructor(geolocation: BrowserGeolocation = new BrowserGeolocation()) {
+    this.geolocation = geolocation;
+  }
+
+  async requestService(): Promise<boolean> {
+    try {
+      await this.geolocation.requestFix({ enableHighAccuracy: true, maximumAge: 0, timeout: 30_000 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function toFix(position: GeolocationPosition): LocationFix {
+  const { latitude, longitude, heading } = position.coords;
+  // Browsers give null without a heading and NaN while standing still.
+  return { latitude, longitude, heading: heading == null || Number.isNaN(heading) ? 0 : heading };
+}
+
+/** Great-circle distance (haversine) in metres. */
+function distanceMetres(a: LocationFix, b: LocationFix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,3 +1,6 @@
+import { buildQuery } from '../utils/query';
+import type { HttpClient } from './http';
+
 /** One autocomplete suggestion; both fields may be missing in a reply. */
 export interface Prediction {
   readonly description?: string;
@@ -28,4 +31,92 @@ export interface Component {
 export interface PlaceSearchClient {
   autocomplete(input: string, components: readonly Component[]): Promise<AutocompleteResponse>;
   getDetailsByPlaceId(placeId: string): Promise<PlaceDetailsResponse>;
+}
+
+/**
+ * Place search through the app server's relay at `host` (which adds the key): GET
+ * /maps/api/place/{autocomplete,details}/json, the body read as JSON whatever the status.
+ */
+export class HttpPlaceSearchClient implements PlaceSearchClient {
+  private readonly host: string;
+  private readonly http: HttpClient;
+
+  constructor(host: string, http: HttpClient) {
+    this.host = host;
+    this.http = http;
+  }
+
+  async autocomplete(input: string, components: readonly Component[]): Promise<AutocompleteResponse> {
+    const pairs: [string, string][] = [['input', input]];
+    if (components.length > 0) {
+      pairs.push(['components', components.map((c) => `${c.component}:${c.value}`).join('|')]);
+    }
+    const body = await this.getJson('autocomplete', pairs);
+    const status = requireText(body.status, 'status');
+    const list = body.predictions ?? [];
+    if (!Array.isArray(list)) throw new PlaceReplyError('"predictions" is not a list');
+    const predictions = list.map((entry: unknown): Prediction => {
+      const e = requireObject(entry, 'prediction');
+      return {
+        description: optionalText(e.description, 'description'),
+        placeId: optionalText(e.place_id, 'place_id'),
+      };
+    });
+    return { status, predictions };
+  }
+
+  async getDetailsByPlaceId(placeId: string): Promise<PlaceDetailsResponse> {
+    const body = await this.getJson('details', [['placeid', placeId]]);
+    const status = requireText(body.status, 'status');
+    const result = requireObject(body.result, 'result');
+    const name = requireText(result.name, 'result.name');
+    const id = requireText(result.place_id, 'result.place_id');
+    if (result.geometry == null) return { status, result: { name, placeId: id } };
+    const location = requireObject(
+      requireObject(result.geometry, 'result.geometry').location,
+      'geometry.location',
+    );
+    const lat = requireNumber(location.lat, 'location.lat');
+    const lng = requireNumber(location.lng, 'location.lng');
+    return { status, result: { name, placeId: id, geometry: { location: { lat, lng } } } };
+  }
+
+  private async getJson(endpoint: string, pairs: [string, string][]): Promise<Record<string, unknown>> {
+    const url = `${this.host}/maps/api/place/${endpoint}/json?${buildQuery(pairs, true)}`;
+    const reply = await this.http.get(url);
+    const text = await reply.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new PlaceReplyError(`${endpoint} reply (HTTP ${reply.status}) is not JSON`);
+    }
+    return requireObject(body, `${endpoint} reply`);
+  }
+}
+
+/** A place-service reply that cannot be read. */
+class PlaceReplyError extends Error {
+  override name = 'PlaceReplyError';
+}
+
+function requireObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new PlaceReplyError(`${what} is not an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new PlaceReplyError(`${what} is not a text`);
+  return value;
+}
+
+function optionalText(value: unknown, what: string): string | undefined {
+  return value == null ? undefined : requireText(value, what);
+}
+
+function requireNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number') throw new PlaceReplyError(`${what} is not a number`);
+  return value;
 }

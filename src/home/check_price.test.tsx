@@ -1,0 +1,116 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeCheckPricePorts, settle } from '../../tests/unit/support/check_price_fakes';
+import { GeoPoint } from '../utils/geo_point';
+import { PortsContext } from '../widgets/ports_context';
+import { CheckPrice } from './check_price';
+
+afterEach(cleanup);
+
+// A directions reply as the provider sends it, each route a two-point line.
+const directions = (...metres: number[]) => ({
+  status: 'OK',
+  routes: metres.map((value) => ({
+    overview_polyline: { points: '??_ibE_ibE' },
+    legs: [{ distance: { value } }],
+  })),
+});
+
+async function screenOnFakes() {
+  const f = fakeCheckPricePorts();
+  render(
+    <PortsContext.Provider value={f.ports}>
+      <CheckPrice />
+    </PortsContext.Provider>,
+  );
+  await act(settle);
+  return f;
+}
+
+const confirmButton = () => screen.queryByRole('button', { name: 'Confirm location' });
+const searchBox = () => screen.queryByRole('textbox', { name: 'Destination' }) as HTMLInputElement | null;
+
+describe('CheckPrice', () => {
+  it('opens in Choosing: info card, search field, no Confirm panel; the map with its settings', async () => {
+    const f = await screenOnFakes();
+    expect(screen.getByText('Enter your destination')).toBeTruthy();
+    expect(searchBox()!.placeholder).toBe('E.g: Kigali City Tower. Or KN 2 St');
+    expect(confirmButton()).toBeNull();
+    expect(f.map.last.styleUrl).toBe(f.ports.config.mapStyle);
+    expect(f.map.last.initialCamera).toEqual({
+      target: new GeoPoint(-1.94406, 30.061931),
+      zoom: 16,
+      tilt: 0,
+      bearing: 0,
+    });
+  });
+
+  it('a pin leads to Ready; an open keyboard hides the Confirm panel', async () => {
+    const f = await screenOnFakes();
+    await act(() => f.map.last.onLongPress(new GeoPoint(-1.95, 30)));
+    expect(confirmButton()).toBeTruthy();
+    await act(() => f.keyboard.set(280));
+    expect(confirmButton()).toBeNull();
+    await act(() => f.keyboard.set(0));
+    expect(confirmButton()).toBeTruthy();
+  });
+
+  it('Confirm leads to Priced: price card, no field, no panel, shortest line last; Reset leads back', async () => {
+    const f = await screenOnFakes();
+    f.http.reply(200, directions(3000, 2500));
+    await act(async () => {
+      f.geolocation.fix(-1.944, 30.062, 0);
+      await settle();
+      f.geolocation.fix(-1.9441, 30.0621, 0); // icon loaded by now: the marker shows
+      f.map.last.onLongPress(new GeoPoint(-1.95, 30));
+    });
+    expect(f.map.last.markers.map((m) => m.id)).toEqual(['LatLng(-1.95, 30.0)', 'myLocation']);
+    fireEvent.click(confirmButton()!);
+    await act(settle);
+    expect(screen.getByText('454 Rfw for 1st route')).toBeTruthy();
+    expect(screen.getByText('507 Rfw for 2nd route')).toBeTruthy();
+    expect(searchBox()).toBeNull();
+    expect(confirmButton()).toBeNull();
+    expect(f.map.last.polylines.map((l) => l.id)).toEqual(['polyline-Id-1', 'polyline-Id-0']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    await act(settle);
+    expect(screen.getByText('Enter your destination')).toBeTruthy();
+    expect(searchBox()).toBeTruthy();
+    expect(f.map.last.polylines).toEqual([]);
+  });
+
+  it('typing asks for suggestions; the clear button follows the text at the next build', async () => {
+    const f = await screenOnFakes();
+    const input = searchBox()!;
+    input.value = 'Kig';
+    fireEvent.input(input);
+    expect(f.places.autocompleteCalls.map((c) => c.input)).toEqual(['Kig']);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull(); // no rebuild yet
+    await act(async () => {
+      f.places.autocompleteCalls[0]!.reply.resolve({
+        status: 'OK',
+        predictions: [{ description: 'Kigali City Tower', placeId: 'kct' }],
+      });
+      await settle();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Kigali City Tower' }));
+    expect(f.places.detailsCalls.map((c) => c.placeId)).toEqual(['kct']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(input.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Kigali City Tower' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(f.places.autocompleteCalls).toHaveLength(1);
+  });
+
+  it('a tap on the page outside any control takes the focus from the field', async () => {
+    await screenOnFakes();
+    const input = searchBox()!;
+    input.focus();
+    fireEvent.click(input);
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(screen.getByText('Enter your destination'));
+    expect(document.activeElement).not.toBe(input);
+  });
+});

@@ -1,0 +1,115 @@
+import { useState } from 'preact/hooks';
+import myLocationIconUrl from '../../assets/images/myLocation.png';
+import type { CameraPosition, MapHandle } from '../platform/map_view';
+import { GeoPoint } from '../utils/geo_point';
+import { PolylineUtil } from '../utils/polyline_util';
+import { Background } from '../widgets/Background';
+import { ContainedButton } from '../widgets/ContainedButton';
+import { CustomCard } from '../widgets/CustomCard';
+import { usePorts } from '../widgets/ports_context';
+import { useStateObject } from '../widgets/use_state_object';
+import { _CheckPriceState } from './check_price_state';
+import { unfocusActiveElement } from './focus_node';
+import { InfoCard } from './InfoCard';
+import { PriceCard } from './PriceCard';
+import { PredictionList } from './prediction_row';
+import { SearchField } from './search_field';
+import { useKeyboardInset } from './use_keyboard_inset';
+import './check_price.css';
+
+/** Central Kigali, where the map opens before the first fix. */
+const initialCamera: CameraPosition = {
+  target: new GeoPoint(-1.94406, 30.061931),
+  zoom: 16,
+  tilt: 0,
+  bearing: 0,
+};
+
+// Taps on these are the controls' own; any other tap on the page closes the keyboard.
+const controls = 'input, button, a, [role="button"]';
+
+/** The fare check screen: the map, the destination search, the routes and their fares. */
+export function CheckPrice() {
+  const ports = usePorts();
+  const state = useStateObject(
+    () =>
+      new _CheckPriceState({
+        locationService: ports.geolocation,
+        places: ports.createPlaceSearch(),
+        createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
+        assets: ports.assets,
+        fare: ports.config.fare,
+        myLocationIconUrl,
+        unfocusAll: () => unfocusActiveElement(),
+      }),
+  );
+  const [on] = useState(() => ({
+    longPress: (p: GeoPoint) => state._onMapLongPress(p),
+    mapCreated: (handle: MapHandle) => state._onMapCreated(handle),
+    searchChanged: (text: string) => void state._onSearchChanged(text),
+    clear: () => state._clearSearch(),
+    predictionTap: (i: number) => void state._onPredictionTap(i),
+    confirm: () => void state._confirmLocation(),
+    reset: () => state._reset(),
+  }));
+  const mode = state.mode(useKeyboardInset(ports.keyboard));
+  const { MapView } = ports;
+  const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
+  return (
+    // The page itself takes taps only to close the keyboard; keyboard users leave the field with Tab.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
+      class="check-price"
+      onClick={(e) => {
+        if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
+      }}
+    >
+      <Background>
+        <div class="check-price__column">
+          {mode === 'Priced' ? <PriceCard prices={state.prices} onReset={on.reset} /> : <InfoCard />}
+          <div class="check-price__map">
+            <MapView
+              styleUrl={ports.config.mapStyle}
+              initialCamera={initialCamera}
+              markers={markers}
+              // Shortest route last, so it is drawn on top.
+              polylines={[...state.polylines].reverse()}
+              onLongPress={on.longPress}
+              onMapCreated={on.mapCreated}
+            />
+          </div>
+        </div>
+        {mode !== 'Priced' && (
+          <div class="check-price__search">
+            <SearchField
+              controller={state.searchController}
+              focusNode={state.searchFocusNode}
+              showClear={state.searchController.text !== ''}
+              onChanged={on.searchChanged}
+              onClear={on.clear}
+            />
+          </div>
+        )}
+        <PredictionList predictions={state.predictions} onTap={on.predictionTap} />
+        {mode === 'Ready' && (
+          <div class="check-price__confirm">
+            <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
+              <div class="check-price__confirm-row">
+                <ContainedButton
+                  label="Confirm location"
+                  horizontalPadding={40}
+                  height={42}
+                  fontSize={20}
+                  onPressed={on.confirm}
+                />
+              </div>
+            </CustomCard>
+          </div>
+        )}
+      </Background>
+    </div>
+  );
+}
+
+export default CheckPrice;

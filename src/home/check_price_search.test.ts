@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { checkPriceFixture, routesReply, settle } from '../../tests/unit/support/check_price_fakes';
+import type { PlaceDetailsResponse, Prediction } from '../platform/place_search';
+import { GeoPoint } from '../utils/geo_point';
+
+const towers: Prediction[] = [
+  { description: 'Kigali City Tower', placeId: 'kct' },
+  { description: 'Kigali Heights', placeId: 'kh' },
+];
+const ok = (predictions: Prediction[]) => ({ status: 'OK', predictions });
+const details = (geometry = true): PlaceDetailsResponse => ({
+  status: 'OK',
+  result: {
+    name: 'KCT',
+    placeId: 'kct',
+    ...(geometry ? { geometry: { location: { lat: -1.95, lng: 30 } } } : {}),
+  },
+});
+
+/** A fixture with the map created and the two towers listed, the field focused. */
+async function listed() {
+  const f = checkPriceFixture();
+  f.state._onMapCreated(f.map);
+  void f.state._onSearchChanged('Kigali');
+  f.places.autocompleteCalls[0]!.reply.resolve(ok(towers));
+  await settle();
+  f.state.searchController.text = 'Kigali';
+  f.state.searchFocusNode.requestFocus();
+  return f;
+}
+
+describe('autocomplete', () => {
+  it('every change asks, restricted to Rwanda; the reply to the latest text is listed', async () => {
+    const { places, state } = checkPriceFixture();
+    for (const text of ['K', 'Ki', '']) void state._onSearchChanged(text);
+    expect(places.autocompleteCalls.map((c) => c.input)).toEqual(['K', 'Ki', '']);
+    expect(places.autocompleteCalls[0]!.components).toEqual([{ component: 'country', value: 'rw' }]);
+    places.autocompleteCalls[2]!.reply.resolve(ok([towers[1]!]));
+    places.autocompleteCalls[0]!.reply.resolve(ok(towers)); // stale: answers older text
+    await settle();
+    expect(state.predictions).toEqual([towers[1]]);
+  });
+
+  it('a reply without suggestions empties the list; a failed request keeps it', async () => {
+    const f = await listed();
+    void f.state._onSearchChanged('Kigali C');
+    f.places.autocompleteCalls[1]!.reply.reject(new Error('offline'));
+    await settle();
+    expect(f.state.predictions).toEqual(towers);
+    void f.state._onSearchChanged('zzz');
+    f.places.autocompleteCalls[2]!.reply.resolve({ status: 'ZERO_RESULTS', predictions: [] });
+    await settle();
+    expect(f.state.predictions).toEqual([]);
+  });
+
+  it.each([
+    ['a suggestion was chosen', (f: Awaited<ReturnType<typeof listed>>) => f.state._onPredictionTap(0)],
+    ['the field was cleared', async (f: Awaited<ReturnType<typeof listed>>) => f.state._clearSearch()],
+  ])('a reply arriving after %s is dropped until the rider types again', async (_, act) => {
+    const f = await listed();
+    void f.state._onSearchChanged('Kigali C');
+    const done = act(f);
+    f.places.detailsCalls[0]?.reply.resolve(details());
+    await done;
+    f.places.autocompleteCalls[1]!.reply.resolve(ok(towers));
+    await settle();
+    expect(f.state.predictions).toEqual([]);
+    void f.state._onSearchChanged('Kigali H');
+    f.places.autocompleteCalls[2]!.reply.resolve(ok([towers[1]!]));
+    await settle();
+    expect(f.state.predictions).toEqual([towers[1]]);
+  });
+});
+
+describe('choosing a suggestion', () => {
+  it('fills the field, empties the list, places the pin, moves the camera, closes the keyboard', async () => {
+    const f = await listed();
+    const tap = f.state._onPredictionTap(0);
+    f.state.predictions = [{ description: 'other', placeId: 'other' }]; // replaced while waiting
+    f.places.detailsCalls[0]!.reply.resolve(details());
+    await tap;
+    await settle();
+    expect(f.places.detailsCalls.map((c) => c.placeId)).toEqual(['kct']);
+    expect(f.state.searchController.text).toBe('Kigali City Tower');
+    expect(f.state.predictions).toEqual([]);
+    expect(f.state.markers.map((m) => [m.id, m.draggable])).toEqual([['LatLng(-1.95, 30.0)', true]]);
+    expect(f.map.moves.at(-1)).toEqual({
+      kind: 'camera',
+      camera: { target: new GeoPoint(-1.95, 30), bearing: 0, tilt: 30, zoom: 18 },
+    });
+    expect(f.state.searchFocusNode.hasFocus).toBe(false);
+    expect(f.places.autocompleteCalls).toHaveLength(1); // setting the text sends nothing
+  });
+
+  it('a reply without geometry: text set, list emptied, no pin, focus stays', async () => {
+    const f = await listed();
+    const tap = f.state._onPredictionTap(1);
+    f.places.detailsCalls[0]!.reply.resolve(details(false));
+    await tap;
+    expect(f.state.searchController.text).toBe('Kigali Heights');
+    expect(f.state.predictions).toEqual([]);
+    expect(f.state.markers).toEqual([]);
+    expect(f.state.searchFocusNode.hasFocus).toBe(true);
+  });
+
+  it('a failed details request leaves text, list, pin and focus as they were', async () => {
+    const f = await listed();
+    const tap = f.state._onPredictionTap(0);
+    f.places.detailsCalls[0]!.reply.reject(new Error('bad reply'));
+    await tap;
+    expect(f.state.searchController.text).toBe('Kigali');
+    expect(f.state.predictions).toEqual(towers);
+    expect(f.state.markers).toEqual([]);
+    expect(f.state.searchFocusNode.hasFocus).toBe(true);
+  });
+
+  it('a suggestion without a place id does nothing', async () => {
+    const f = await listed();
+    f.state.predictions = [{ description: 'nowhere' }];
+    await f.state._onPredictionTap(0);
+    expect(f.places.detailsCalls).toEqual([]);
+    expect(f.state.predictions).toHaveLength(1);
+  });
+});
+
+describe('pin', () => {
+  it('clear empties field and list without a request', async () => {
+    const f = await listed();
+    f.state._clearSearch();
+    expect([f.state.searchController.text, f.state.predictions]).toEqual(['', []]);
+    expect(f.places.autocompleteCalls).toHaveLength(1);
+  });
+
+  it('long press places the pin and empties the field but keeps the list', async () => {
+    const f = await listed();
+    f.state._onMapLongPress(new GeoPoint(-1.96, 30.1));
+    expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.96, 30.1)']);
+    expect(f.state.searchController.text).toBe('');
+    expect(f.state.predictions).toEqual(towers);
+  });
+
+  it('drag end moves the pin under a new id; once priced it is fixed and long press does nothing', async () => {
+    const f = checkPriceFixture();
+    await f.following();
+    f.state._onMapLongPress(new GeoPoint(-1.95, 30));
+    f.state.markers[0]!.onDragEnd!(new GeoPoint(-1.951, 30.002));
+    expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.951, 30.002)']);
+    await f.state._confirmLocation();
+    f.routes.calls[0]!.reply.resolve(routesReply('OK', [1500]));
+    await settle();
+    expect(f.state.markers[0]!.onDragEnd).toBeNull();
+    f.state._onMapLongPress(new GeoPoint(-1.9, 30.1));
+    expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.951, 30.002)']);
+  });
+});

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { defaultFare } from '../app/config';
+import { fareFor } from './fare';
+
+describe('fareFor', () => {
+  it.each([
+    [0, 400.0],
+    [1500, 400.0],
+    [2099, 400.0],
+    [2100, 410.7001],
+    [2500, 453.5005],
+    [3000, 507.001],
+    [5000, 721.003],
+    [8000, 1042.006],
+    [10000, 1256.008],
+  ])('%i m -> %d', (distance, fare) => {
+    // Exact: the rule is plain double arithmetic, so the table's doubles come out bit for bit.
+    expect(fareFor(distance, defaultFare)).toBe(fare);
+  });
+
+  it('reads the tariff from the settings', () => {
+    const fare = { baseFare: 500, baseUnits: 10, unitRate: 2.5 };
+    expect(fareFor(1099, fare)).toBe(500);
+    expect(fareFor(1200, fare)).toBe(505);
+  });
+
+  it('a negative distance takes units down toward negative infinity and stays at the base fare', () => {
+    expect(fareFor(-1, defaultFare)).toBe(400);
+  });
+});

@@ -1,0 +1,33 @@
+import { MapPin } from 'lucide-preact';
+import type { Prediction } from '../platform/place_search';
+
+/** One suggestion: a divider, then a row with a pin icon and the description. */
+export function PredictionRow({ prediction, onTap }: { prediction: Prediction; onTap: () => void }) {
+  return (
+    <li class="prediction">
+      <hr class="prediction__divider" />
+      <button type="button" class="prediction__row" onClick={onTap}>
+        <MapPin class="prediction__icon" size={24} aria-hidden="true" />
+        <span class="prediction__title">{prediction.description ?? ''}</span>
+      </button>
+    </li>
+  );
+}
+
+/** The suggestions under the search field, as tall as their rows (no height when empty). */
+export function PredictionList({
+  predictions,
+  onTap,
+}: {
+  predictions: readonly Prediction[];
+  onTap: (index: number) => void;
+}) {
+  return (
+    <ul class="check-price__suggestions" aria-label="Suggestions">
+      {predictions.map((prediction, i) => (
+        // Rows are replaced wholesale with each reply; the index is their identity.
+        <PredictionRow key={i} prediction={prediction} onTap={() => onTap(i)} />
+      ))}
+    </ul>
+  );
+}

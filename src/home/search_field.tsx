@@ -1,0 +1,54 @@
+import { Search, X } from 'lucide-preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { FocusNode } from './focus_node';
+import type { TextController } from './text_controller';
+
+interface SearchFieldProps {
+  readonly controller: TextController;
+  readonly focusNode: FocusNode;
+  /** Decided at build time: typing alone does not rebuild the screen. */
+  readonly showClear: boolean;
+  readonly onChanged: (text: string) => void;
+  readonly onClear: () => void;
+}
+
+/** The destination field, bound to its text holder and focus handle. */
+export function SearchField({ controller, focusNode, showClear, onChanged, onClear }: SearchFieldProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = ref.current!;
+    input.value = controller.text;
+    focusNode.attach(input);
+    // The program's own text changes reach the field here; they never run onChanged.
+    const stop = controller.addListener((text) => {
+      if (input.value !== text) input.value = text;
+    });
+    return () => {
+      stop();
+      focusNode.attach(null);
+    };
+  }, [controller, focusNode]);
+  return (
+    <div class="search-field">
+      <Search class="search-field__icon" size={20} aria-hidden="true" />
+      <input
+        ref={ref}
+        class="search-field__input"
+        type="text"
+        autocomplete="off"
+        aria-label="Destination"
+        placeholder="E.g: Kigali City Tower. Or KN 2 St"
+        onInput={(e) => {
+          const text = e.currentTarget.value;
+          controller.text = text;
+          onChanged(text);
+        }}
+      />
+      {showClear && (
+        <button type="button" class="search-field__clear" aria-label="Clear search" onClick={onClear}>
+          <X size={20} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
