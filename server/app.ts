@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ClientConfig } from '../src/app/config.ts';
+import { googleLegacyProvider } from './providers/google_legacy.ts';
+import type { MapsProvider } from './providers/provider.ts';
+import { relay } from './relay.ts';
+import { type Settings, SettingsError } from './settings.ts';
+import { serveStatic } from './static.ts';
+
+/** How a caller may shape the app: logging, and a provider other than the legacy services. */
+export interface AppOptions {
+  readonly logger?: boolean | object;
+  /** Log lines go here instead of stdout (tests read them). */
+  readonly logStream?: NodeJS.WritableStream;
+  readonly provider?: MapsProvider;
+}
+
+const strings = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+// The reply schema doubles as an allow-list: a field not named here is never serialised.
+const configSchema = {
+  type: 'object',
+  required: ['mapsHost', 'mapStyle', 'probeTargets', 'profileHandle', 'profileWebHost', 'fare'],
+  properties: {
+    mapsHost: strings,
+    mapStyle: strings,
+    probeTargets: { type: 'array', items: strings },
+    profileHandle: strings,
+    profileWebHost: strings,
+    firebaseConfig: { type: ['object', 'null'], additionalProperties: strings },
+    crashDsn: { type: ['string', 'null'] },
+    fare: {
+      type: 'object',
+      required: ['baseFare', 'baseUnits', 'unitRate'],
+      properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
+    },
+  },
+} as const;
+
+/** The client's settings as /config.json serves them. */
+export function clientConfig(settings: Settings): ClientConfig {
+  return {
+    mapsHost: '',
+    mapStyle: settings.mapStyle,
+    probeTargets: settings.probeTargets,
+    profileHandle: settings.profileHandle,
+    profileWebHost: settings.profileWebHost,
+    firebaseConfig: settings.firebaseConfig,
+    crashDsn: settings.crashDsn,
+    fare: settings.fare,
+  };
+}
+
+function readTls(settings: Settings): { cert: Buffer; key: Buffer } | null {
+  if (!settings.tls) return null;
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new SettingsError(`${name} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  };
+  return { cert: read('TLS_CERT', settings.tls.certFile), key: read('TLS_KEY', settings.tls.keyFile) };
+}
+
+function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
+  if (options.logStream) {
+    const base = typeof options.logger === 'object' ? options.logger : {};
+    return { level: 'info', ...base, stream: options.logStream };
+  }
+  return options.logger ?? false;
+}
+
+/** Builds the app server: compression, the client's files, /config.json, /healthz and the relay. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const tls = readTls(settings);
+  const app = Fastify({
+    logger: loggerOptions(options),
+    requestTimeout: 30_000,
+    ...(tls ? { https: tls } : {}),
+  }) as unknown as FastifyInstance;
+
+  const provider =
+    options.provider ??
+    (settings.mapsApiKey
+      ? googleLegacyProvider({
+          upstream: settings.mapsUpstream,
+          key: settings.mapsApiKey,
+          timeoutMs: settings.upstreamTimeoutMs,
+        })
+      : null);
+  if (provider === null) app.log.warn('MAPS_API_KEY is not set: fare checks need it, the relay answers 503');
+
+  await app.register(fastifyCompress, { global: true });
+
+  const config = clientConfig(settings);
+  app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(config),
+  );
+  app.get(
+    '/healthz',
+    { schema: { response: { 200: { type: 'object', properties: { status: strings } } } } },
+    async () => ({ status: 'ok' }),
+  );
+  await app.register(relay, { provider });
+  await serveStatic(app, settings.staticDir);
+  return app;
+}

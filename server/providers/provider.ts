@@ -1,0 +1,49 @@
+/** Directions query as the client sends it (decoded values), without the key. */
+export interface DirectionsQuery {
+  readonly origin: string;
+  readonly destination: string;
+  readonly mode: string;
+  readonly avoidHighways: string;
+  readonly avoidFerries: string;
+  readonly avoidTolls: string;
+  readonly alternatives: string;
+}
+
+/** Place-autocomplete query; `input` may be empty. */
+export interface AutocompleteQuery {
+  readonly input: string;
+  readonly components: string;
+}
+
+/** Place-details query. */
+export interface DetailsQuery {
+  readonly placeid: string;
+}
+
+/** A reply in the legacy web-service shape, relayed to the client as it is. */
+export interface ProviderReply {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: Buffer;
+}
+
+/** The map provider behind the relay; a provider may translate another API into the legacy replies. */
+export interface MapsProvider {
+  directions(query: DirectionsQuery): Promise<ProviderReply>;
+  autocomplete(query: AutocompleteQuery): Promise<ProviderReply>;
+  details(query: DetailsQuery): Promise<ProviderReply>;
+}
+
+/**
+ * The provider could not be reached or did not answer in time. Its message never holds the
+ * upstream URL, which carries the key.
+ */
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+  constructor(
+    readonly kind: 'unreachable' | 'timeout',
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { mergeEnv, readEnvFile } from './env_file.ts';
+import { defaultProbeTargets, loadSettings, SettingsError } from './settings.ts';
+
+const key = `AIza_settings-key${'9'.repeat(22)}`;
+
+describe('loadSettings', () => {
+  it('gives the defaults for an empty environment, and an empty value counts as absent', () => {
+    const defaults = {
+      port: 8080,
+      host: '127.0.0.1',
+      mapsUpstream: 'https://maps.googleapis.com',
+      mapsApiKey: null,
+      mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+      probeTargets: defaultProbeTargets,
+      profileHandle: 'korvel.rw',
+      profileWebHost: 'www.instagram.com',
+      firebaseConfig: null,
+      crashDsn: null,
+      fare: { baseFare: 400, baseUnits: 20, unitRate: 10.7001 },
+      tls: null,
+      upstreamTimeoutMs: 10_000,
+      staticDir: 'dist',
+    };
+    expect(loadSettings({})).toEqual(defaults);
+    expect(loadSettings({ PORT: '', MAPS_API_KEY: '', FIREBASE_CONFIG: ' ', TLS_CERT: '' })).toEqual(
+      defaults,
+    );
+    expect(defaultProbeTargets).toHaveLength(6);
+  });
+
+  it('reads every setting', () => {
+    const settings = loadSettings({
+      PORT: '0',
+      HOST: '::1',
+      MAPS_UPSTREAM: 'http://127.0.0.1:9001/',
+      MAPS_API_KEY: key,
+      MAP_STYLE: 'http://127.0.0.1:9001/style.json',
+      PROBE_TARGETS: 'http://127.0.0.1:1/probe, http://[::1]:2/',
+      PROFILE_HANDLE: 'someone_else',
+      PROFILE_WEB_HOST: 'example.org',
+      FIREBASE_CONFIG: '{"apiKey":"public","projectId":"korvel"}',
+      CRASH_DSN: 'https://abc@errors.example.org/1',
+      FARE_BASE: '500',
+      FARE_BASE_UNITS: '15',
+      FARE_UNIT_RATE: '12.5',
+      TLS_CERT: 'cert.pem',
+      TLS_KEY: 'key.pem',
+      UPSTREAM_TIMEOUT_MS: '2500',
+      STATIC_DIR: '/srv/korvel',
+    });
+    expect(settings).toEqual({
+      port: 0,
+      host: '::1',
+      mapsUpstream: 'http://127.0.0.1:9001',
+      mapsApiKey: key,
+      mapStyle: 'http://127.0.0.1:9001/style.json',
+      probeTargets: ['http://127.0.0.1:1/probe', 'http://[::1]:2/'],
+      profileHandle: 'someone_else',
+      profileWebHost: 'example.org',
+      firebaseConfig: { apiKey: 'public', projectId: 'korvel' },
+      crashDsn: 'https://abc@errors.example.org/1',
+      fare: { baseFare: 500, baseUnits: 15, unitRate: 12.5 },
+      tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
+      upstreamTimeoutMs: 2500,
+      staticDir: '/srv/korvel',
+    });
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '65536'],
+    ['HOST', 'local host'],
+    ['MAPS_UPSTREAM', 'ftp://maps.example.org'],
+    ['MAPS_UPSTREAM', 'https://maps.googleapis.com/maps/api'],
+    ['MAPS_UPSTREAM', 'maps.googleapis.com'],
+    ['MAPS_API_KEY', 'too-short'],
+    ['MAPS_API_KEY', `${key.slice(0, 38)}!`],
+    ['MAP_STYLE', 'file:///etc/style.json'],
+    ['PROBE_TARGETS', 'https://1.1.1.1/,tcp://8.8.8.8:53'],
+    ['PROFILE_HANDLE', 'korvel/rw'],
+    ['PROFILE_WEB_HOST', 'https://www.instagram.com'],
+    ['PROFILE_WEB_HOST', 'www.instagram.com/korvel'],
+    ['FIREBASE_CONFIG', '{"apiKey":'],
+    ['FIREBASE_CONFIG', '["a"]'],
+    ['FIREBASE_CONFIG', '{"measurementId":7}'],
+    ['CRASH_DSN', 'not a url'],
+    ['FARE_BASE', '-400'],
+    ['FARE_BASE', '4e2'],
+    ['FARE_BASE_UNITS', '20.5'],
+    ['FARE_UNIT_RATE', 'ten'],
+    ['UPSTREAM_TIMEOUT_MS', '0'],
+  ])('%s=%s is refused with one line naming it', (name, value) => {
+    const load = () => loadSettings({ [name]: value });
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(new RegExp(`^${name} [^\\n]+$`));
+  });
+
+  it('never prints the key it refuses', () => {
+    const badKey = `${key}X`;
+    expect(() => loadSettings({ MAPS_API_KEY: badKey })).toThrow(/^MAPS_API_KEY .*\(it has 40\)$/);
+    try {
+      loadSettings({ MAPS_API_KEY: badKey });
+    } catch (error) {
+      expect(String(error)).not.toContain(key);
+    }
+  });
+
+  it.each([
+    [{ TLS_CERT: 'cert.pem' }, /^TLS_KEY must be set when TLS_CERT is$/],
+    [{ TLS_KEY: 'key.pem' }, /^TLS_CERT must be set when TLS_KEY is$/],
+  ])('wants both TLS files or neither: %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('env file', () => {
+  it('is optional, and the environment wins over it unless its value is empty', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-env-'));
+    const file = join(dir, '.env');
+    writeFileSync(file, '# local\nPORT=9000\nHOST=0.0.0.0\nPROFILE_HANDLE="from.file"\n');
+    expect(readEnvFile(join(dir, 'missing.env'))).toEqual({});
+    const merged = mergeEnv(readEnvFile(file), { PORT: '9100', HOST: '', MAP_STYLE: undefined });
+    expect(merged).toEqual({ PORT: '9100', HOST: '0.0.0.0', PROFILE_HANDLE: 'from.file' });
+  });
+});

@@ -1,0 +1,166 @@
+import type { FareSettings } from '../src/app/config.ts';
+
+/** The server's settings, read and checked once at start. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Origin of the map provider's web services, without a trailing slash. */
+  readonly mapsUpstream: string;
+  /** null: the server runs, the relay answers 503. */
+  readonly mapsApiKey: string | null;
+  readonly mapStyle: string;
+  readonly probeTargets: readonly string[];
+  readonly profileHandle: string;
+  readonly profileWebHost: string;
+  readonly firebaseConfig: Readonly<Record<string, string>> | null;
+  readonly crashDsn: string | null;
+  readonly fare: FareSettings;
+  /** Certificate and key files; null: plain HTTP. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | null;
+  readonly upstreamTimeoutMs: number;
+  readonly staticDir: string;
+}
+
+/** A setting that is malformed; the message is one line naming it, never its value. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** The public resolvers of Cloudflare, Google and OpenDNS over HTTPS, each IPv4 then IPv6. */
+export const defaultProbeTargets: readonly string[] = [
+  'https://1.1.1.1/',
+  'https://[2606:4700:4700::1111]/',
+  'https://8.8.8.8/',
+  'https://[2001:4860:4860::8888]/',
+  'https://208.67.222.222/',
+  'https://[2620:119:35::35]/',
+];
+
+type Env = Record<string, string | undefined>;
+
+const keyPattern = /^[A-Za-z0-9_-]{39}$/;
+const handlePattern = /^[A-Za-z0-9._]{1,30}$/;
+const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const hostPattern = new RegExp(`^(?=.{1,253}$)${hostLabel}(?:\\.${hostLabel})*$`);
+const decimalPattern = /^\d+(?:\.\d+)?$/;
+const integerPattern = /^\d+$/;
+
+function fail(name: string, rule: string): never {
+  throw new SettingsError(`${name} ${rule}`);
+}
+
+function httpUrl(name: string, text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    fail(name, 'must be an http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail(name, 'must be an http(s) URL');
+  return url;
+}
+
+function integer(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!integerPattern.test(text) || value < min || value > max) {
+    fail(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function decimal(name: string, text: string): number {
+  if (!decimalPattern.test(text)) fail(name, 'must be a non-negative decimal number, e.g. 10.7001');
+  return Number(text);
+}
+
+function upstreamOrigin(text: string): string {
+  const url = httpUrl('MAPS_UPSTREAM', text);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    fail('MAPS_UPSTREAM', 'must be an http(s) origin such as https://maps.googleapis.com (no path or query)');
+  }
+  return url.origin;
+}
+
+function firebase(text: string): Record<string, string> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    fail('FIREBASE_CONFIG', 'must be a JSON object of strings');
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    !Object.values(value).every((v) => typeof v === 'string')
+  ) {
+    fail('FIREBASE_CONFIG', 'must be a JSON object of strings');
+  }
+  return value as Record<string, string>;
+}
+
+/** Reads and checks the settings from an environment; throws SettingsError naming the first bad one. */
+export function loadSettings(env: Env): Settings {
+  // An empty value counts as absent, so `NAME=` in .env falls back to the default.
+  const get = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const setting = <T>(name: string, fallback: T, read: (text: string) => T): T => {
+    const text = get(name);
+    return text === undefined ? fallback : read(text);
+  };
+
+  const key = get('MAPS_API_KEY');
+  if (key !== undefined && !keyPattern.test(key)) {
+    fail('MAPS_API_KEY', `must be 39 characters of letters, digits, "-" and "_" (it has ${key.length})`);
+  }
+  const host = setting('HOST', '127.0.0.1', (text) =>
+    /^[A-Za-z0-9.:[\]-]+$/.test(text) ? text : fail('HOST', 'must be a host name or IP address'),
+  );
+  const certFile = get('TLS_CERT');
+  const keyFile = get('TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    const [missing, other] = certFile === undefined ? ['TLS_CERT', 'TLS_KEY'] : ['TLS_KEY', 'TLS_CERT'];
+    fail(missing, `must be set when ${other} is`);
+  }
+
+  return {
+    port: setting('PORT', 8080, (text) => integer('PORT', text, 0, 65535)),
+    host,
+    mapsUpstream: setting('MAPS_UPSTREAM', 'https://maps.googleapis.com', upstreamOrigin),
+    mapsApiKey: key ?? null,
+    mapStyle: setting(
+      'MAP_STYLE',
+      'https://tiles.openfreemap.org/styles/liberty',
+      (text) => httpUrl('MAP_STYLE', text).href,
+    ),
+    probeTargets: setting('PROBE_TARGETS', defaultProbeTargets, (text) =>
+      text.split(',').map((target) => {
+        const trimmed = target.trim();
+        httpUrl('PROBE_TARGETS', trimmed);
+        return trimmed;
+      }),
+    ),
+    profileHandle: setting('PROFILE_HANDLE', 'korvel.rw', (text) =>
+      handlePattern.test(text) ? text : fail('PROFILE_HANDLE', 'must be 1 to 30 letters, digits, "." or "_"'),
+    ),
+    profileWebHost: setting('PROFILE_WEB_HOST', 'www.instagram.com', (text) =>
+      hostPattern.test(text)
+        ? text
+        : fail('PROFILE_WEB_HOST', 'must be a bare host name such as www.instagram.com'),
+    ),
+    firebaseConfig: setting('FIREBASE_CONFIG', null, firebase),
+    crashDsn: setting('CRASH_DSN', null, (text) => httpUrl('CRASH_DSN', text).href),
+    fare: {
+      baseFare: setting('FARE_BASE', 400, (text) => decimal('FARE_BASE', text)),
+      baseUnits: setting('FARE_BASE_UNITS', 20, (text) => integer('FARE_BASE_UNITS', text, 0, 1_000_000)),
+      unitRate: setting('FARE_UNIT_RATE', 10.7001, (text) => decimal('FARE_UNIT_RATE', text)),
+    },
+    tls: certFile && keyFile ? { certFile, keyFile } : null,
+    upstreamTimeoutMs: setting('UPSTREAM_TIMEOUT_MS', 10_000, (text) =>
+      integer('UPSTREAM_TIMEOUT_MS', text, 1, 600_000),
+    ),
+    staticDir: setting('STATIC_DIR', 'dist', (text) => text),
+  };
+}

@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { errorBody } from './errors.ts';
+
+const immutable = 'public, max-age=31536000, immutable';
+
+// Vite puts content-hashed names only under assets/; everything else keeps its name across
+// releases (index.html, sw.js, the manifest), so the browser must revalidate it.
+function cacheHeaders(root: string) {
+  return (reply: FastifyReply, filePath: string): void => {
+    const top = relative(root, filePath).split(sep)[0];
+    reply.header('cache-control', top === 'assets' ? immutable : 'no-cache');
+  };
+}
+
+function isPageRequest(method: string, path: string, accept: string | undefined): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    !last.includes('.') &&
+    !path.startsWith('/maps/') &&
+    (accept ?? '').includes('text/html')
+  );
+}
+
+/**
+ * Serves the built client from `dir`; a page path such as /check-price answers index.html, so a
+ * reload on any page works. Everything else unknown is a JSON 404.
+ */
+export async function serveStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const root = resolve(dir);
+  const index = join(root, 'index.html');
+  const served = existsSync(root);
+  if (served) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders(root),
+    });
+  } else {
+    app.log.warn(`no built client in ${root}: run npm run build`);
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    // The index check also keeps sendFile, which falls back to this handler, from looping.
+    if (served && isPageRequest(request.method, path, request.headers.accept) && existsSync(index)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, `${request.method} ${path.slice(0, 200)} not found`));
+  });
+}

@@ -1,0 +1,92 @@
+import { expect, rider, snapshot, test } from './fixtures';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(rider);
+});
+
+test('home, Start, live location, search, confirm, priced routes, reset, back', async ({ page, app, provider, screenViews }) => {
+  await page.goto(app.url);
+  await expect(page.getByRole('heading', { name: 'Korvel' })).toBeVisible();
+  await expect(page).toHaveTitle('KORVEL Price Checker');
+  await snapshot(page, '1-home');
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByText('Enter your destination')).toBeVisible();
+  const me = page.locator('[data-marker-id="myLocation"]');
+  await expect(me).toBeVisible({ timeout: 15_000 });
+
+  // A new fix moves the marker.
+  const before = await me.boundingBox();
+  await page.context().setGeolocation({ latitude: rider.latitude + 0.0004, longitude: rider.longitude + 0.0004 });
+  await expect.poll(async () => JSON.stringify(await me.boundingBox())).not.toBe(JSON.stringify(before));
+  await snapshot(page, '2-choosing');
+
+  const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
+  await search.pressSequentially('Kig');
+  const suggestion = page.getByRole('button', { name: /Kigali City Tower/ });
+  await expect(suggestion).toBeVisible();
+  const typed = provider.requests.filter((r) => r.path.endsWith('/autocomplete/json'));
+  expect(typed.map((r) => r.query.get('input'))).toEqual(['K', 'Ki', 'Kig']);
+  expect(typed.every((r) => r.rawQuery.includes('components=country%3Arw&key='))).toBe(true);
+
+  await suggestion.click();
+  await expect(search).toHaveValue(/Kigali City Tower/);
+  const pin = page.locator('[data-marker-id^="LatLng("]');
+  await expect(pin).toHaveCount(1);
+  await expect(pin).toHaveAttribute('data-marker-id', 'LatLng(-1.9441, 30.0619)');
+  const confirm = page.getByRole('button', { name: 'Confirm location' });
+  await expect(confirm).toBeVisible();
+  await snapshot(page, '3-ready');
+
+  await confirm.click();
+  await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 2nd route$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 3rd route$/)).toBeVisible();
+  await expect(search).toHaveCount(0);
+  await expect(confirm).toHaveCount(0);
+  const directions = provider.requests.filter((r) => r.path.endsWith('/directions/json'));
+  expect(directions).toHaveLength(1);
+  expect(directions[0].rawQuery).toMatch(
+    /^origin=-1\.\d+%2C30\.\d+&destination=-1\.9441%2C30\.0619&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=AIza\w+&alternatives=true$/,
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __korvelMapLines?: () => string[] }).__korvelMapLines?.()))
+    .toEqual(['polyline-Id-2', 'polyline-Id-1', 'polyline-Id-0']);
+  await snapshot(page, '4-priced');
+
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByText('Enter your destination')).toBeVisible();
+  await expect(pin).toHaveCount(0);
+  await expect(search).toHaveValue(/Kigali City Tower/);
+
+  // The phone's back button returns to the home screen with its state.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.getByText('Enter your destination')).toHaveCount(0);
+  expect(screenViews).toEqual(['/', '/check-price', '/']);
+});
+
+test('long press places the pin; dragging it moves it', async ({ page, app }) => {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Start' }).click();
+  const map = page.locator('.maplibregl-canvas');
+  await expect(map).toBeVisible({ timeout: 15_000 });
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const pin = page.locator('[data-marker-id^="LatLng("]');
+  await expect(pin).toHaveCount(1);
+  const firstId = await pin.getAttribute('data-marker-id');
+
+  const p = (await pin.boundingBox())!;
+  await page.mouse.move(p.x + p.width / 2, p.y + p.height - 6);
+  await page.mouse.down();
+  await page.mouse.move(p.x + 60, p.y + 80, { steps: 8 });
+  await page.mouse.up();
+  await expect(pin).toHaveCount(1);
+  await expect.poll(() => pin.getAttribute('data-marker-id')).not.toBe(firstId);
+});

@@ -1,0 +1,36 @@
+import { expect, rider, test } from './fixtures';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(rider);
+});
+
+test('offline banner on the home screen blocks Start; back online removes it', async ({ page, app, context }) => {
+  await page.goto(app.url);
+  const banner = page.getByText('No internet connection');
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(banner).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(banner).toBeVisible();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Enter your destination')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByText('Enter your destination')).toBeVisible();
+});
+
+test('the banner shows on the fare check screen when the probe targets stop answering', async ({ page, app, context, probe }) => {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByText('Enter your destination')).toBeVisible();
+  const banner = page.getByText('No internet connection');
+  await probe.close();
+  // A connectivity change makes the app check again; its probe target no longer answers.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(banner).toBeVisible();
+});
