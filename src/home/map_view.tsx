@@ -26,5 +26,7 @@ export default function MapView(props: MapViewProps) {
     view.current?.update(props);
   });
 
-  return <div ref={box} class="map-view" style={{ width: '100%', height: '100%' }} />;
+  // The line ids in drawing order, for whoever inspects the page (browser tests among them).
+  const lineOrder = props.polylines.map((l) => l.id).join(' ');
+  return <div ref={box} class="map-view" data-route-lines={lineOrder} style={{ width: '100%', height: '100%' }} />;
 }

@@ -71,4 +71,6 @@ export interface MapViewProps {
   readonly polylines: readonly RouteLine[];
   readonly onLongPress: (position: GeoPoint) => void;
   readonly onMapCreated: (handle: MapHandle) => void;
+  /** Tests and debugging only: receives the underlying map library object once it exists. */
+  readonly onNativeMap?: (map: unknown) => void;
 }

@@ -15,11 +15,13 @@ interface Fixtures {
 
 /** Every browser test gets its own fake provider, probe target and real app server. */
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   provider: async ({}, use) => {
     const provider = await startFakeProvider();
     await use(provider);
     await provider.close();
   },
+  // biome-ignore lint/correctness/noEmptyPattern: as above
   probe: async ({}, use) => {
     const probe = await startFakeProvider();
     await use(probe);

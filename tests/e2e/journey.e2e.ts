@@ -51,9 +51,8 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   expect(directions[0].rawQuery).toMatch(
     /^origin=-1\.\d+%2C30\.\d+&destination=-1\.9441%2C30\.0619&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=AIza\w+&alternatives=true$/,
   );
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __korvelMapLines?: () => string[] }).__korvelMapLines?.()))
-    .toEqual(['polyline-Id-2', 'polyline-Id-1', 'polyline-Id-0']);
+  // Longest first, so the shortest (green) is drawn on top.
+  await expect(page.locator('.map-view')).toHaveAttribute('data-route-lines', 'polyline-Id-2 polyline-Id-1 polyline-Id-0');
   await snapshot(page, '4-priced');
 
   await page.getByRole('button', { name: 'Reset' }).click();

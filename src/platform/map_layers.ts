@@ -1,0 +1,129 @@
+// Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
+import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
+import type { Anchor, MarkerIcon, RouteLine } from './map_view';
+
+/** Id of the GeoJSON source that holds every route line. */
+export const ROUTE_SOURCE_ID = 'korvel-routes';
+
+/** Id of the line layer that draws the route source. */
+export const ROUTE_LAYER_ID = 'korvel-routes';
+
+/** Properties each route feature carries for the layer's data-driven paint and layout. */
+export interface RouteFeatureProperties {
+  readonly id: string;
+  readonly color: string;
+  readonly width: number;
+  readonly sortKey: number;
+}
+
+/** The route source's data: one LineString feature per visible route line. */
+export interface RouteFeatureCollection {
+  readonly type: 'FeatureCollection';
+  readonly features: {
+    type: 'Feature';
+    properties: RouteFeatureProperties;
+    geometry: { type: 'LineString'; coordinates: [number, number][] };
+  }[];
+}
+
+/** The route source, empty until lines arrive. */
+export const routeSource: GeoJSONSourceSpecification = {
+  type: 'geojson',
+  data: { type: 'FeatureCollection', features: [] },
+};
+
+/** Solid lines with flat ends and mitred corners; colour, width and drawing order come from each feature. */
+export const routeLayer: LineLayerSpecification = {
+  id: ROUTE_LAYER_ID,
+  type: 'line',
+  source: ROUTE_SOURCE_ID,
+  layout: {
+    'line-cap': 'butt',
+    'line-join': 'miter',
+    // Higher keys are drawn later, i.e. on top.
+    'line-sort-key': ['get', 'sortKey'],
+  },
+  paint: {
+    'line-color': ['get', 'color'],
+    'line-width': ['get', 'width'],
+  },
+};
+
+/** A 32-bit ARGB colour as a CSS rgba() string (0xCC00EC5A -> rgba(0,236,90,0.8)). */
+export function argbToRgba(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${+a.toFixed(4)})`;
+}
+
+/**
+ * Features in drawing order: by stacking level, then by position in the list, so that among lines of
+ * one level a later line lies over an earlier one.
+ */
+export function routeFeatures(lines: readonly RouteLine[]): RouteFeatureCollection {
+  const order = lines
+    .map((line, index) => ({ line, index }))
+    .filter(({ line }) => line.visible && line.points.length > 1)
+    .sort((a, b) => a.line.zIndex - b.line.zIndex || a.index - b.index);
+  return {
+    type: 'FeatureCollection',
+    features: order.map(({ line }, sortKey) => ({
+      type: 'Feature',
+      properties: { id: line.id, color: argbToRgba(line.color), width: line.width, sortKey },
+      geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
+    })),
+  };
+}
+
+/** Where a marker element is pinned: MapLibre's named anchor plus a pixel offset for what it cannot name. */
+export interface MarkerPlacement {
+  readonly anchor: PositionAnchor;
+  readonly offset: [number, number];
+}
+
+// MapLibre's default pin is 27 x 41 px with its tip 34.5 px down (its own offset for a centred pin is -14).
+const DEFAULT_PIN_WIDTH = 27;
+const DEFAULT_PIN_TIP = 34.5;
+const DEFAULT_PIN_CENTRE = 20.5;
+
+/** Anchor fractions of the icon, turned into MapLibre's placement of the marker's element. */
+export function markerPlacement(anchor: Anchor, icon: MarkerIcon | null): MarkerPlacement {
+  if (icon === null) {
+    // The default pin's "icon" is the drop down to its tip, not the shadow below it.
+    const dx = (0.5 - anchor.x) * DEFAULT_PIN_WIDTH;
+    return { anchor: 'center', offset: [dx, DEFAULT_PIN_CENTRE - anchor.y * DEFAULT_PIN_TIP] };
+  }
+  const x = snap(anchor.x);
+  const y = snap(anchor.y);
+  return {
+    anchor: anchorName(x, y),
+    offset: [(x - anchor.x) * icon.width, (y - anchor.y) * icon.height],
+  };
+}
+
+function snap(v: number): 0 | 0.5 | 1 {
+  return v < 0.25 ? 0 : v > 0.75 ? 1 : 0.5;
+}
+
+function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
+  const vertical = y === 0 ? 'top' : y === 1 ? 'bottom' : '';
+  const horizontal = x === 0 ? 'left' : x === 1 ? 'right' : '';
+  if (vertical && horizontal) return `${vertical}-${horizontal}` as PositionAnchor;
+  return (vertical || horizontal || 'center') as PositionAnchor;
+}
+
+/** Whether two lists of route lines draw the same (ids, colours, widths, levels, visibility, points). */
+export function sameRouteLines(a: readonly RouteLine[], b: readonly RouteLine[]): boolean {
+  if (a === b) return true;
+  return a.length === b.length && a.every((line, i) => sameLine(line, b[i]!));
+}
+
+function sameLine(a: RouteLine, b: RouteLine): boolean {
+  if (a === b) return true;
+  const same =
+    a.id === b.id &&
+    a.color === b.color &&
+    a.width === b.width &&
+    a.visible === b.visible &&
+    a.zIndex === b.zIndex;
+  return same && a.points.length === b.points.length && a.points.every((p, i) => p.equals(b.points[i]!));
+}

@@ -1,0 +1,290 @@
+import { type GeoJSONSource, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { GeoPoint } from '../utils/geo_point';
+import { LongPressDetector } from './long_press';
+import {
+  markerPlacement,
+  ROUTE_LAYER_ID,
+  ROUTE_SOURCE_ID,
+  routeFeatures,
+  routeLayer,
+  routeSource,
+  sameRouteLines,
+} from './map_layers';
+import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
+
+// Vite does not emit MapLibre's worker on its own: without this the map never loads.
+setWorkerUrl(workerUrl);
+
+/** Our zoom is for 256-px tiles, MapLibre's for 512-px tiles: the same scale is one level lower there. */
+const ZOOM_OFFSET = 1;
+
+type RouteData = Parameters<GeoJSONSource['setData']>[0];
+
+interface MarkerEntry {
+  readonly marker: Marker;
+  spec: MarkerSpec;
+}
+
+/** The one imperative object behind the map component: create with props, update with props, destroy. */
+export class MapLibreView {
+  private readonly map: MapLibreMap;
+  private readonly markers = new Map<string, MarkerEntry>();
+  private props: MapViewProps;
+  private drawnLines: readonly RouteLine[] | null = null;
+  private created = false;
+  private destroyed = false;
+  private errorLogged = false;
+  private readonly longPress: LongPressDetector;
+
+  /** The view, or null when the map cannot be made here (no WebGL, bad options); the failure is logged once. */
+  static create(container: HTMLElement, props: MapViewProps): MapLibreView | null {
+    if (!hasWebGl()) {
+      console.error('Map view unavailable: this browser has no WebGL');
+      return null;
+    }
+    try {
+      return new MapLibreView(container, props);
+    } catch (error) {
+      console.error('Map view failed to start:', error);
+      return null;
+    }
+  }
+
+  private constructor(container: HTMLElement, props: MapViewProps) {
+    this.props = props;
+    const camera = props.initialCamera;
+    this.map = new MapLibreMap({
+      container,
+      style: props.styleUrl,
+      center: [camera.target.longitude, camera.target.latitude],
+      zoom: camera.zoom - ZOOM_OFFSET,
+      bearing: camera.bearing,
+      pitch: camera.tilt,
+      dragRotate: true,
+      dragPan: true,
+      scrollZoom: true,
+      touchZoomRotate: true,
+      touchPitch: true,
+      keyboard: true,
+      doubleClickZoom: true,
+      boxZoom: true,
+      // Map data attribution stays: MapLibre shows it, compact on narrow screens.
+      attributionControl: {},
+    });
+    this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
+    this.map.on('error', (event) => this.logError(event.error));
+    this.map.on('styledata', () => this.restoreLayers());
+    this.map.on('load', () => this.onLoad());
+    this.longPress = new LongPressDetector(
+      this.map.getCanvasContainer(),
+      (x, y) => this.reportPress(x, y),
+      onMarker,
+    );
+    this.map.on('movestart', (event) => {
+      if (event.originalEvent) this.longPress.cancelByGesture();
+    });
+    props.onNativeMap?.(this.map);
+    this.syncMarkers();
+  }
+
+  /** Takes the props of a new build: markers and lines follow them; the camera is left alone. */
+  update(props: MapViewProps): void {
+    if (this.destroyed) return;
+    const styleChanged = props.styleUrl !== this.props.styleUrl;
+    this.props = props;
+    // The route layer is lost with the old style; 'styledata' puts it back.
+    if (styleChanged) this.map.setStyle(props.styleUrl);
+    this.syncMarkers();
+    this.syncLines();
+  }
+
+  /** Removes the markers and the map; later calls are ignored. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.longPress.dispose();
+    for (const entry of this.markers.values()) entry.marker.remove();
+    this.markers.clear();
+    this.map.remove();
+  }
+
+  private onLoad(): void {
+    this.syncLines();
+    if (this.created || this.destroyed) return;
+    this.created = true;
+    this.props.onMapCreated(this.handle());
+  }
+
+  private handle(): MapHandle {
+    return {
+      animateCamera: (camera) => {
+        if (this.destroyed) return;
+        this.map.easeTo({
+          center: [camera.target.longitude, camera.target.latitude],
+          bearing: camera.bearing,
+          pitch: camera.tilt,
+          zoom: camera.zoom - ZOOM_OFFSET,
+        });
+      },
+      // North up and straight down, as a bounds fit usually is; MapLibre would also reset the bearing itself.
+      animateToBounds: (bounds, padding) => {
+        if (this.destroyed) return;
+        const { southwest: sw, northeast: ne } = bounds;
+        this.map.fitBounds(
+          [
+            [sw.longitude, sw.latitude],
+            [ne.longitude, ne.latitude],
+          ],
+          { padding, bearing: 0, pitch: 0 },
+        );
+      },
+    };
+  }
+
+  private logError(error: unknown): void {
+    if (this.errorLogged) return;
+    this.errorLogged = true;
+    console.error('Map view error:', error);
+  }
+
+  private syncLines(): void {
+    const lines = this.props.polylines;
+    if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
+    const data = routeFeatures(lines) as RouteData;
+    try {
+      const source = this.map.getSource<GeoJSONSource>(ROUTE_SOURCE_ID);
+      if (source) source.setData(data);
+      else this.map.addSource(ROUTE_SOURCE_ID, { ...routeSource, data });
+      if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
+      this.drawnLines = lines;
+    } catch {
+      // The style is still loading: 'styledata' or 'load' brings us back.
+    }
+  }
+
+  // A new style comes without our source and layer: draw the current lines again.
+  private restoreLayers(): void {
+    if (this.destroyed || (this.map.getSource(ROUTE_SOURCE_ID) && this.map.getLayer(ROUTE_LAYER_ID))) return;
+    this.drawnLines = null;
+    this.syncLines();
+  }
+
+  private syncMarkers(): void {
+    const next = new Map(this.props.markers.map((spec) => [spec.id, spec]));
+    for (const [id, entry] of this.markers) {
+      if (next.has(id)) continue;
+      entry.marker.remove();
+      this.markers.delete(id);
+    }
+    for (const spec of next.values()) {
+      const entry = this.markers.get(spec.id);
+      if (entry && sameKind(entry.spec, spec)) {
+        updateMarker(entry, spec);
+      } else {
+        entry?.marker.remove();
+        this.markers.set(spec.id, this.addMarker(spec));
+      }
+    }
+    // Equal levels stack in list order; a marker made anew was appended last, so restore the order.
+    const elements = [...next.keys()].map((id) => this.markers.get(id)!.marker.getElement());
+    const inOrder = elements.every(
+      (el, i) => i === 0 || elements[i - 1]!.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    if (!inOrder) for (const el of elements) el.parentElement?.appendChild(el);
+  }
+
+  private addMarker(spec: MarkerSpec): MarkerEntry {
+    const placement = markerPlacement(spec.anchor, spec.icon);
+    const marker = new Marker({
+      element: spec.icon ? iconElement(spec) : undefined,
+      anchor: placement.anchor,
+      offset: placement.offset,
+      draggable: spec.draggable,
+      rotation: spec.rotation,
+      rotationAlignment: spec.flat ? 'map' : 'viewport',
+      pitchAlignment: spec.flat ? 'map' : 'auto',
+      opacity: String(spec.opacity),
+    });
+    const entry: MarkerEntry = { marker, spec };
+    const element = marker.getElement();
+    element.dataset.markerId = spec.id;
+    applyElementStyle(element, spec);
+    // Read the handler at drop time: it may have changed since the marker was made.
+    marker.on('dragend', () => {
+      const at = marker.getLngLat();
+      entry.spec.onDragEnd?.(new GeoPoint(at.lat, at.lng));
+    });
+    marker.setLngLat([spec.position.longitude, spec.position.latitude]).addTo(this.map);
+    return entry;
+  }
+
+  private reportPress(clientX: number, clientY: number): void {
+    if (this.destroyed) return;
+    const rect = this.map.getCanvasContainer().getBoundingClientRect();
+    const at = this.map.unproject([clientX - rect.left, clientY - rect.top]);
+    this.props.onLongPress(new GeoPoint(at.lat, at.lng));
+  }
+}
+
+function hasWebGl(): boolean {
+  try {
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+    // Browsers allow few live contexts: give the probe's back at once.
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    return gl !== null;
+  } catch {
+    return false;
+  }
+}
+
+function onMarker(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.maplibregl-marker') !== null;
+}
+
+// A marker's element, anchor and default look are fixed at creation; anything else is changed in place.
+function sameKind(a: MarkerSpec, b: MarkerSpec): boolean {
+  const placeA = markerPlacement(a.anchor, a.icon);
+  const placeB = markerPlacement(b.anchor, b.icon);
+  return (a.icon === null) === (b.icon === null) && placeA.anchor === placeB.anchor;
+}
+
+function updateMarker(entry: MarkerEntry, spec: MarkerSpec): void {
+  const { marker, spec: old } = entry;
+  entry.spec = spec;
+  // Only a changed position is applied, so a re-render during a drag does not pull the marker back.
+  if (!old.position.equals(spec.position))
+    marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+  if (old.rotation !== spec.rotation) marker.setRotation(spec.rotation);
+  if (old.draggable !== spec.draggable) marker.setDraggable(spec.draggable);
+  if (old.opacity !== spec.opacity) marker.setOpacity(String(spec.opacity));
+  if (old.flat !== spec.flat) {
+    marker.setRotationAlignment(spec.flat ? 'map' : 'viewport');
+    marker.setPitchAlignment(spec.flat ? 'map' : 'auto');
+  }
+  marker.setOffset(markerPlacement(spec.anchor, spec.icon).offset);
+  const element = marker.getElement();
+  if (spec.icon && element instanceof HTMLImageElement) setIcon(element, spec);
+  applyElementStyle(element, spec);
+}
+
+function iconElement(spec: MarkerSpec): HTMLImageElement {
+  const img = document.createElement('img');
+  img.alt = '';
+  img.draggable = false;
+  setIcon(img, spec);
+  return img;
+}
+
+function setIcon(img: HTMLImageElement, spec: MarkerSpec): void {
+  if (!spec.icon) return;
+  if (img.getAttribute('src') !== spec.icon.url) img.src = spec.icon.url;
+  img.style.width = `${spec.icon.width}px`;
+  img.style.height = `${spec.icon.height}px`;
+}
+
+function applyElementStyle(element: HTMLElement, spec: MarkerSpec): void {
+  element.style.zIndex = String(spec.zIndex);
+  element.style.visibility = spec.visible ? '' : 'hidden';
+}
