@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { ClientConfig } from '../src/app/config.ts';
+import type { ClientConfig } from '../src/utils/config.ts';
 import { googleLegacyProvider } from './providers/google_legacy.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { relay } from './relay.ts';

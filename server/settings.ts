@@ -1,4 +1,4 @@
-import type { FareSettings } from '../src/app/config.ts';
+import type { FareSettings } from '../src/utils/config.ts';
 
 /** The server's settings, read and checked once at start. */
 export interface Settings {

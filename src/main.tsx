@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
-import { CheckPrice } from './app/routes';
 import { lazyComponent } from './app/lazy_page';
+import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAssets } from './platform/assets';

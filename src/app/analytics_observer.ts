@@ -20,6 +20,8 @@ export class AnalyticsObserver implements NavigatorObserver {
   private send(route: Route): void {
     const name = route.settings.name;
     if (!route.isPage || name === undefined) return;
-    this.analytics.logScreenView(name).catch((error: unknown) => console.debug('analytics send failed', error));
+    this.analytics
+      .logScreenView(name)
+      .catch((error: unknown) => console.debug('analytics send failed', error));
   }
 }

@@ -27,6 +27,7 @@ interface MyAppProps {
 }
 
 /** The root's state: the analytics client is class-wide, taken on the first build. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the root's state object holds only its class-wide client
 export class _MyAppState {
   static analytics: Analytics | undefined;
 

@@ -92,7 +92,11 @@ describe('Navigator view', () => {
     );
     void nav.push(new PageRoute({ name: '/boom' }, () => <Boom />));
     await screen.findByRole('alert');
-    expect(onError).toHaveBeenCalledWith(expect.any(Error), expect.stringContaining('/boom'), expect.any(Array));
+    expect(onError).toHaveBeenCalledWith(
+      expect.any(Error),
+      expect.stringContaining('/boom'),
+      expect.any(Array),
+    );
     nav.pop();
     await screen.findByText('page /');
   });

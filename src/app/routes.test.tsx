@@ -5,7 +5,10 @@ import { ConnectivityWidget } from '../widgets/connectivity_widget';
 import { CheckPrice, createRouteGenerator } from './routes';
 
 const monitor = ConnectionUtil._internal({
-  connectivity: { onConnectivityChanged: { listen: () => ({ cancel() {} }) }, checkConnectivity: async () => 'wifi' },
+  connectivity: {
+    onConnectivityChanged: { listen: () => ({ cancel() {} }) },
+    checkConnectivity: async () => 'wifi',
+  },
   probe: { hasConnection: async () => true },
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectivityService } from '../platform/connectivity';
 import { BroadcastController } from '../utils/broadcast';
 import type { Ports } from '../widgets/ports_context';
-import { defaultFare } from './config';
+import { defaultFare } from '../utils/config';
 import { runStartup, type StartupPlatform } from './startup';
 
 function platform(over: Partial<StartupPlatform> = {}) {
@@ -69,12 +69,18 @@ describe('start-up', () => {
   it('errors escaping view code become non-fatal crash reports', async () => {
     let hook: ((e: unknown) => void) | undefined;
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { p, crash } = platform({ installGlobalErrors: (h) => void (hook = h) });
+    const { p, crash } = platform({
+      installGlobalErrors: (h) => {
+        hook = h;
+      },
+    });
     await runStartup(p);
     hook!(new TypeError('x is undefined'));
     expect(crash.recordError).toHaveBeenCalledWith(
       expect.objectContaining({ exception: 'TypeError: x is undefined', fatal: false, information: '' }),
     );
-    expect((vi.mocked(crash.recordError).mock.calls[0] as unknown[])[0] as { stack: string }).toMatchObject({ stack: expect.stringContaining('x is undefined') });
+    expect((vi.mocked(crash.recordError).mock.calls[0] as unknown[])[0] as { stack: string }).toMatchObject({
+      stack: expect.stringContaining('x is undefined'),
+    });
   });
 });

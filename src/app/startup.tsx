@@ -5,7 +5,7 @@ import type { AppHistory } from '../platform/history';
 import { ConnectionUtil } from '../utils/connection_util';
 import type { ViewErrorHandler } from '../widgets/error_boundary';
 import type { Ports } from '../widgets/ports_context';
-import type { ClientConfig } from './config';
+import type { ClientConfig } from '../utils/config';
 import { crashHandler } from './crash_hook';
 import { MyApp } from './my_app';
 

@@ -1,4 +1,4 @@
-import type { FareSettings } from '../app/config';
+import type { FareSettings } from '../utils/config';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
 import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFare } from '../app/config';
+import { defaultFare } from '../utils/config';
 import { fareFor } from './fare';
 
 describe('fareFor', () => {

@@ -1,10 +1,10 @@
+import { Background } from '../widgets/Background';
+import { ContainedButton } from '../widgets/ContainedButton';
+import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { useNavigator } from '../widgets/navigator';
 import { useOnlineFlag } from '../widgets/online_flag';
 import { usePorts } from '../widgets/ports_context';
 import { useStateObject } from '../widgets/use_state_object';
-import { Background } from '../widgets/Background';
-import { ContainedButton } from '../widgets/ContainedButton';
-import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { _HomeViewState } from './home_view_state';
 import { permissionDialogs } from './permission_dialogs';
 import './home_view.css';
@@ -34,12 +34,12 @@ export function HomeView() {
       <div class="home-center k-pass-through">
         <CustomCard padding={insetsAll(24)} blur={10}>
           <p class="home-lead">
-            Have you ever wondered how much you'll have to pay for a motorbike with a korvel before you start the
-            journey? Well, worry no more!{'\u{1F609}'}
+            Have you ever wondered how much you'll have to pay for a motorbike with a korvel before you start
+            the journey? Well, worry no more!{'\u{1F609}'}
           </p>
           <p class="home-note">
-            If you know where you're going, and you're standing at the place of departure, start the app to check
-            the price
+            If you know where you're going, and you're standing at the place of departure, start the app to
+            check the price
           </p>
           <div class="home-start">
             <ContainedButton

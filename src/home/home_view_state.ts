@@ -11,8 +11,10 @@ export type ShowDialog = <T>(
 /** The dialogs of the permission flow, as the view draws them. */
 export interface PermissionDialogs {
   permissionDenied(allow: () => Promise<boolean>): (close: (value?: boolean) => void) => ComponentChild;
-  permissionDeniedForever(openSettings: () => Promise<boolean>): (close: (value?: void) => void) => ComponentChild;
-  locationServiceDisabled(enable: () => Promise<boolean>): (close: (value?: boolean) => void) => ComponentChild;
+  permissionDeniedForever(openSettings: () => Promise<boolean>): (close: () => void) => ComponentChild;
+  locationServiceDisabled(
+    enable: () => Promise<boolean>,
+  ): (close: (value?: boolean) => void) => ComponentChild;
 }
 
 /** The home screen's state: the two location handles and the permission flow behind "Start". */

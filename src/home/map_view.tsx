@@ -28,5 +28,7 @@ export default function MapView(props: MapViewProps) {
 
   // The line ids in drawing order, for whoever inspects the page (browser tests among them).
   const lineOrder = props.polylines.map((l) => l.id).join(' ');
-  return <div ref={box} class="map-view" data-route-lines={lineOrder} style={{ width: '100%', height: '100%' }} />;
+  return (
+    <div ref={box} class="map-view" data-route-lines={lineOrder} style={{ width: '100%', height: '100%' }} />
+  );
 }

@@ -1,4 +1,4 @@
-import { type ClientConfig, defaultFare } from '../app/config';
+import { type ClientConfig, defaultFare } from '../utils/config';
 
 const cacheKey = 'korvel.config';
 

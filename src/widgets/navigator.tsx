@@ -38,7 +38,13 @@ export function Navigator({ state }: { state: NavigatorState }) {
   );
 }
 
-function DialogHost({ route, state }: { route: DialogRoute<unknown>; state: NavigatorState }): ComponentChild {
+function DialogHost({
+  route,
+  state,
+}: {
+  route: DialogRoute<unknown>;
+  state: NavigatorState;
+}): ComponentChild {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -46,6 +52,8 @@ function DialogHost({ route, state }: { route: DialogRoute<unknown>; state: Navi
   }, []);
   const close = (value?: unknown) => state.popRoute(route, value);
   return (
+    // The backdrop is not a control: Escape and the back button are the keyboard's way out.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <dialog
       ref={ref}
       class="app-dialog"

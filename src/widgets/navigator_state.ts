@@ -1,5 +1,11 @@
 import type { AppHistory } from '../platform/history';
-import { DialogRoute, type NavigatorObserver, type PageRoute, type Route, type RouteSettings } from './navigator_routes';
+import {
+  DialogRoute,
+  type NavigatorObserver,
+  type PageRoute,
+  type Route,
+  type RouteSettings,
+} from './navigator_routes';
 
 /** Turns a navigation request into a page route. */
 export type RouteFactory = (settings: RouteSettings) => PageRoute;

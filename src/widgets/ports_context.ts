@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { ClientConfig } from '../app/config';
+import type { ClientConfig } from '../utils/config';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationServiceEnabler } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';

@@ -5,7 +5,12 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(rider);
 });
 
-test('home, Start, live location, search, confirm, priced routes, reset, back', async ({ page, app, provider, screenViews }) => {
+test('home, Start, live location, search, confirm, priced routes, reset, back', async ({
+  page,
+  app,
+  provider,
+  screenViews,
+}) => {
   await page.goto(app.url);
   await expect(page.getByRole('heading', { name: 'Korvel' })).toBeVisible();
   await expect(page).toHaveTitle('KORVEL Price Checker');
@@ -18,7 +23,9 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
 
   // A new fix moves the marker.
   const before = await me.boundingBox();
-  await page.context().setGeolocation({ latitude: rider.latitude + 0.0004, longitude: rider.longitude + 0.0004 });
+  await page
+    .context()
+    .setGeolocation({ latitude: rider.latitude + 0.0004, longitude: rider.longitude + 0.0004 });
   await expect.poll(async () => JSON.stringify(await me.boundingBox())).not.toBe(JSON.stringify(before));
   await snapshot(page, '2-choosing');
 
@@ -52,7 +59,10 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
     /^origin=-1\.\d+%2C30\.\d+&destination=-1\.9441%2C30\.0619&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&key=AIza\w+&alternatives=true$/,
   );
   // Longest first, so the shortest (green) is drawn on top.
-  await expect(page.locator('.map-view')).toHaveAttribute('data-route-lines', 'polyline-Id-2 polyline-Id-1 polyline-Id-0');
+  await expect(page.locator('.map-view')).toHaveAttribute(
+    'data-route-lines',
+    'polyline-Id-2 polyline-Id-1 polyline-Id-0',
+  );
   await snapshot(page, '4-priced');
 
   await page.getByRole('button', { name: 'Reset' }).click();

@@ -5,7 +5,11 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(rider);
 });
 
-test('offline banner on the home screen blocks Start; back online removes it', async ({ page, app, context }) => {
+test('offline banner on the home screen blocks Start; back online removes it', async ({
+  page,
+  app,
+  context,
+}) => {
   await page.goto(app.url);
   const banner = page.getByText('No internet connection');
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -23,7 +27,12 @@ test('offline banner on the home screen blocks Start; back online removes it', a
   await expect(page.getByText('Enter your destination')).toBeVisible();
 });
 
-test('the banner shows on the fare check screen when the probe targets stop answering', async ({ page, app, context, probe }) => {
+test('the banner shows on the fare check screen when the probe targets stop answering', async ({
+  page,
+  app,
+  context,
+  probe,
+}) => {
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();

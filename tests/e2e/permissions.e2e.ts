@@ -14,7 +14,12 @@ test('permission never granted: the flow ends on the home screen with its dialog
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
 });
 
-test('permission denied for good: the dialog stays and explains where to allow it', async ({ page, app, browser, context }) => {
+test('permission denied for good: the dialog stays and explains where to allow it', async ({
+  page,
+  app,
+  browser,
+  context,
+}) => {
   await context.setGeolocation(rider);
   await page.goto(app.url);
   const cdpPage = await context.newCDPSession(page);

@@ -1,6 +1,6 @@
 import { type ComponentType, h } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { type ClientConfig, defaultFare } from '../../../src/app/config';
+import { type ClientConfig, defaultFare } from '../../../src/utils/config';
 import { _CheckPriceState } from '../../../src/home/check_price_state';
 import type { Assets } from '../../../src/platform/assets';
 import type {
