@@ -8,10 +8,16 @@ export function lazyComponent<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = () => {
-    pending ??= load().then((m) => {
-      loaded = m.default;
-      return loaded;
-    });
+    pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = undefined; // offline for now: the next use tries again
+        throw error;
+      },
+    );
     return pending;
   };
   function Lazy(props: P) {
@@ -23,7 +29,6 @@ export function lazyComponent<P extends object>(
       preload().then(
         (c) => live && setComponent(() => c),
         (e: unknown) => {
-          pending = undefined; // a later visit tries again
           if (live) setError(e);
         },
       );

@@ -25,7 +25,7 @@ export const test = base.extend<Fixtures>({
   probe: async ({}, use) => {
     const probe = await startFakeProvider();
     await use(probe);
-    await probe.close();
+    await probe.close().catch(() => {}); // a test may have stopped it already
   },
   app: async ({ provider, probe }, use) => {
     const app = await startAppServer({ ...provider.appEnv, PROBE_TARGETS: `${probe.url}/probe` });

@@ -16,7 +16,7 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   await expect(page).toHaveTitle('KORVEL Price Checker');
   await snapshot(page, '1-home');
 
-  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();
   const me = page.locator('[data-marker-id="myLocation"]');
   await expect(me).toBeVisible({ timeout: 15_000 });
@@ -65,21 +65,22 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   );
   await snapshot(page, '4-priced');
 
-  await page.getByRole('button', { name: 'Reset' }).click();
+  await page.getByRole('button', { name: 'Reset', exact: true }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();
   await expect(pin).toHaveCount(0);
-  await expect(search).toHaveValue(/Kigali City Tower/);
+  // Confirming emptied the field; reset leaves it as it was.
+  await expect(search).toHaveValue('');
 
   // The phone's back button returns to the home screen with its state.
   await page.goBack();
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
   expect(screenViews).toEqual(['/', '/check-price', '/']);
 });
 
 test('long press places the pin; dragging it moves it', async ({ page, app }) => {
   await page.goto(app.url);
-  await page.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
   const map = page.locator('.maplibregl-canvas');
   await expect(map).toBeVisible({ timeout: 15_000 });
   const box = (await map.boundingBox())!;

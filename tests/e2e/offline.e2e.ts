@@ -11,7 +11,7 @@ test('offline banner on the home screen blocks Start; back online removes it', a
   context,
 }) => {
   await page.goto(app.url);
-  const banner = page.getByText('No internet connection');
+  const banner = page.locator('.page:not([hidden])').getByText('No internet connection');
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(banner).toHaveCount(0);
 
@@ -36,7 +36,7 @@ test('the banner shows on the fare check screen when the probe targets stop answ
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();
-  const banner = page.getByText('No internet connection');
+  const banner = page.locator('.page:not([hidden])').getByText('No internet connection');
   await probe.close();
   // A connectivity change makes the app check again; its probe target no longer answers.
   await context.setOffline(true);
