@@ -1,0 +1,134 @@
+import { numberText } from './number_text';
+
+/** One point of the route service, in degrees, kept exactly as decoded (no clamping or wrapping). */
+export class PointLatLng {
+  // Declared, not defined: a field defined as undefined first would keep its doubles boxed.
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+
+  /**
+   * A point kept for good. Optimised decoders refer to this class's hidden classes weakly, so a full
+   * collection that finds no point alive would drop them and send the next decode back to a cold start.
+   */
+  static readonly anchor = new PointLatLng(0.5, 0.5);
+
+  constructor(latitude: number, longitude: number) {
+    this.latitude = latitude;
+    this.longitude = longitude;
+  }
+
+  /** "lat: -1.95 / longitude: 30.0". */
+  toString(): string {
+    return `lat: ${numberText(this.latitude)} / longitude: ${numberText(this.longitude)}`;
+  }
+}
+
+// A value of at most six groups is below 2^29 in magnitude, so a text of L code units moves a
+// running sum by less than L * 2^29 / 6: up to this length plain doubles hold every sum exactly.
+const fastLimit = 2 ** 26;
+
+/**
+ * Decodes an encoded polyline (five decimals) with 64-bit running sums. Fails with a RangeError
+ * when the text ends inside a value, also right after a latitude.
+ */
+export function decodePolyline(encoded: string): PointLatLng[] {
+  const n = encoded.length;
+  const points: PointLatLng[] = [];
+  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, points);
+  let i = 0;
+  let lat = 0;
+  let lng = 0;
+  // 32-bit arithmetic is exact for values of up to six groups (30 bits); a seventh group hands the
+  // rest of the text to the exact decoder. Past the end charCodeAt gives NaN, which ends a value
+  // with no bits, so one `i > n` test per point finds a text that stops inside a value.
+  while (i < n) {
+    const start = i;
+    let c = encoded.charCodeAt(i++) - 63;
+    let r = c & 31;
+    if (c >= 32) {
+      c = encoded.charCodeAt(i++) - 63;
+      r |= (c & 31) << 5;
+      if (c >= 32) {
+        c = encoded.charCodeAt(i++) - 63;
+        r |= (c & 31) << 10;
+        if (c >= 32) {
+          c = encoded.charCodeAt(i++) - 63;
+          r |= (c & 31) << 15;
+          if (c >= 32) {
+            c = encoded.charCodeAt(i++) - 63;
+            r |= (c & 31) << 20;
+            if (c >= 32) {
+              c = encoded.charCodeAt(i++) - 63;
+              r |= (c & 31) << 25;
+              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), points);
+            }
+          }
+        }
+      }
+    }
+    const latBefore = lat;
+    lat += r & 1 ? ~(r >> 1) : r >> 1;
+
+    c = encoded.charCodeAt(i++) - 63;
+    r = c & 31;
+    if (c >= 32) {
+      c = encoded.charCodeAt(i++) - 63;
+      r |= (c & 31) << 5;
+      if (c >= 32) {
+        c = encoded.charCodeAt(i++) - 63;
+        r |= (c & 31) << 10;
+        if (c >= 32) {
+          c = encoded.charCodeAt(i++) - 63;
+          r |= (c & 31) << 15;
+          if (c >= 32) {
+            c = encoded.charCodeAt(i++) - 63;
+            r |= (c & 31) << 20;
+            if (c >= 32) {
+              c = encoded.charCodeAt(i++) - 63;
+              r |= (c & 31) << 25;
+              if (c >= 32) return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), points);
+            }
+          }
+        }
+      }
+    }
+    lng += r & 1 ? ~(r >> 1) : r >> 1;
+
+    if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
+    points.push(new PointLatLng(lat / 100000, lng / 100000));
+  }
+  return points;
+}
+
+const mask64 = (1n << 64n) - 1n;
+
+/** Exact decoding from the point at `i` on, for values past six groups or very long texts. */
+function decodeExact(
+  encoded: string,
+  i: number,
+  lat: bigint,
+  lng: bigint,
+  points: PointLatLng[],
+): PointLatLng[] {
+  const n = encoded.length;
+  const readValue = (): bigint => {
+    let acc = 0n;
+    let shift = 0n;
+    let b: number;
+    do {
+      if (i >= n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
+      b = encoded.charCodeAt(i++) - 63;
+      // Groups from the fourteenth on land past bit 63 and are lost.
+      if (shift < 64n) acc = (acc | (BigInt(b & 31) << shift)) & mask64;
+      shift += 5n;
+    } while (b >= 32);
+    const signed = BigInt.asIntN(64, acc);
+    return signed & 1n ? ~(signed >> 1n) : signed >> 1n;
+  };
+  while (i < n) {
+    lat = BigInt.asIntN(64, lat + readValue());
+    lng = BigInt.asIntN(64, lng + readValue());
+    points.push(new PointLatLng(Number(lat) / 100000, Number(lng) / 100000));
+  }
+  return points;
+}

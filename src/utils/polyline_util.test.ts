@@ -1,0 +1,219 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fetchHttpClient } from '../platform/http';
+import {
+  type ParsedJson,
+  PointLatLng,
+  PolylineUtil,
+  parseWithReviverSource,
+  parseWithScan,
+} from './polyline_util';
+
+// Chromium hands JSON.parse revivers the source text; Node 20's V8 does so behind this flag.
+setFlagsFromString('--harmony-json-parse-with-source');
+let reviverHasSource = false;
+JSON.parse('0', (_key, value, context?: { source?: unknown }) => {
+  reviverHasSource = typeof context?.source === 'string';
+  return value;
+});
+
+interface Reply {
+  status?: number;
+  body: string | Buffer;
+  contentType?: string;
+}
+
+let server: Server;
+let origin: string;
+let next: Reply = { body: '{}' };
+const requested: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requested.push(request.url ?? '');
+    response.writeHead(next.status ?? 200, { 'content-type': next.contentType ?? 'application/json' });
+    response.end(next.body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+const kigali = new PointLatLng(-1.944, 30.062);
+const nyamirambo = new PointLatLng(-1.95, 30);
+
+function ask(reply: Reply) {
+  next = reply;
+  return new PolylineUtil({ host: origin, http: fetchHttpClient }).getRouteBetweenCoordinates(
+    kigali,
+    nyamirambo,
+  );
+}
+
+/** A route as the directions service writes it; `distance` is the JSON source of the value. */
+const route = (points: string, distance = '6120') =>
+  `{"summary":"","legs":[{"distance":{"text":"6.1 km","value":${distance}},"duration":{"value":700}}],` +
+  `"overview_polyline":{"points":${JSON.stringify(points)}}}`;
+const reply = (status: string, routes: string[], extra = '') =>
+  `{"geocoded_waypoints":[],"status":"${status}","routes":[${routes.join(',')}]${extra}}`;
+
+describe('getRouteBetweenCoordinates', () => {
+  it('asks for driving routes with alternatives, without a key', async () => {
+    await ask({ body: reply('ZERO_RESULTS', []) });
+    expect(requested.at(-1)).toBe(
+      '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.0&mode=driving' +
+        '&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true',
+    );
+  });
+
+  it.each<[string, Reply, string | null, [number, number[][]][]]>([
+    ['404 with a JSON body', { status: 404, body: reply('OK', [route('??')]) }, null, []],
+    [
+      'no route, with a message',
+      { body: reply('NOT_FOUND', [], ',"error_message":"no such place"') },
+      'NOT_FOUND',
+      [],
+    ],
+    [
+      '"ok" in lower case, two routes',
+      { body: reply('ok', [route('A?', '6120'), route('??B?', '0')]) },
+      'ok',
+      [
+        [6120, [[1e-5, 0]]],
+        [
+          0,
+          [
+            [0, 0],
+            [-2e-5, 0],
+          ],
+        ],
+      ],
+    ],
+    ['OK, empty routes', { body: reply('OK', []) }, 'OK', []],
+    [
+      'three routes keep the reply order',
+      { body: reply('Ok', [route('??', '9000'), route('??', '3000'), route('??', '-0')]) },
+      'Ok',
+      [
+        [9000, [[0, 0]]],
+        [3000, [[0, 0]]],
+        [0, [[0, 0]]],
+      ],
+    ],
+    [
+      'routes are not read under another status',
+      { body: reply('ZERO_RESULTS', [route('A')]) },
+      'ZERO_RESULTS',
+      [],
+    ],
+    ['no status', { body: `{"routes":[${route('??')}]}` }, null, []],
+    ['routes null', { body: '{"status":"OK","routes":null}' }, 'OK', []],
+    ['routes an empty object', { body: '{"status":"OK","routes":{}}' }, 'OK', []],
+    [
+      'latin-1 body',
+      {
+        body: Buffer.from('{"status":"ÉCHEC"}', 'latin1'),
+        contentType: 'application/json; charset=ISO-8859-1',
+      },
+      'ÉCHEC',
+      [],
+    ],
+    [
+      'UTF-8 when no charset is named',
+      { body: '{"status":"ÉCHEC"}', contentType: 'application/json' },
+      'ÉCHEC',
+      [],
+    ],
+    [
+      'unknown charset read as UTF-8',
+      { body: '{"status":"ÉCHEC"}', contentType: 'text/json; charset=x-none' },
+      'ÉCHEC',
+      [],
+    ],
+  ])('%s', async (_name, given, status, results) => {
+    const response = await ask(given);
+    expect(response.status).toBe(status);
+    expect(
+      response.results.map((r) => [r.distanceValue, r.points.map((p) => [p.latitude, p.longitude])]),
+    ).toEqual(results);
+  });
+
+  it.each<[string, string, ErrorConstructor]>([
+    ['not JSON', '<html>busy</html>', SyntaxError],
+    ['not an object', '[]', TypeError],
+    ['status a number', '{"status":42}', TypeError],
+    ['status null', '{"status":null}', TypeError],
+    ['error_message not a text', '{"status":"NOT_FOUND","error_message":{"text":"x"}}', TypeError],
+    ['routes not an array', '{"status":"OK","routes":{"0":{}}}', TypeError],
+    ['route not an object', reply('OK', ['[]']), TypeError],
+    ['no overview_polyline', reply('OK', ['{"legs":[{"distance":{"value":1}}]}']), TypeError],
+    ['points not a text', reply('OK', [route('??').replace('"??"', '12')]), TypeError],
+    ['no legs', reply('OK', ['{"overview_polyline":{"points":"??"}}']), TypeError],
+    ['empty legs', reply('OK', ['{"overview_polyline":{"points":"??"},"legs":[]}']), TypeError],
+    ['no distance', reply('OK', [route('??').replace('"distance"', '"span"')]), TypeError],
+    ['distance 6120.0', reply('OK', [route('??', '6120.0')]), TypeError],
+    ['distance 6.12e3', reply('OK', [route('??', '6.12e3')]), TypeError],
+    ['distance a text', reply('OK', [route('??', '"6120"')]), TypeError],
+    ['distance past 64 bits', reply('OK', [route('??', '9223372036854775808')]), RangeError],
+    ['a later route cut short, earlier ones dropped', reply('OK', [route('??'), route('A')]), RangeError],
+  ])('fails: %s', async (_name, body, error) => {
+    await expect(ask({ body })).rejects.toThrow(error);
+  });
+
+  it('fails when the connection is refused', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    const util = new PolylineUtil({ host: `http://127.0.0.1:${port}`, http: fetchHttpClient });
+    await expect(util.getRouteBetweenCoordinates(kigali, nyamirambo)).rejects.toThrow();
+  });
+
+  it('leaves the body of a reply other than 200 unread', async () => {
+    const text = vi.fn(async () => reply('OK', [route('??')]));
+    const util = new PolylineUtil({ host: '', http: { get: async () => ({ status: 503, text }) } });
+    const response = await util.getRouteBetweenCoordinates(kigali, nyamirambo);
+    expect([response.status, response.results, text.mock.calls.length]).toEqual([null, [], 0]);
+  });
+});
+
+describe.each<[string, (text: string) => ParsedJson, boolean]>([
+  ['the text scan', parseWithScan, true],
+  ['the reviver source', parseWithReviverSource, reviverHasSource],
+])('number sources from %s', (_name, parse, available) => {
+  /** The source of the number at `path`, found through its holder. */
+  const sourceAt = (text: string, path: string[]) => {
+    const parsed = parse(text);
+    let holder = parsed.value as Record<string, unknown>;
+    for (const key of path.slice(0, -1)) holder = holder[key] as Record<string, unknown>;
+    return parsed.numberSource(holder, path.at(-1)!);
+  };
+
+  it.runIf(available).each<[string, string[], string | undefined]>([
+    ['{"v":6120}', ['v'], '6120'],
+    ['{"v":6120.0}', ['v'], '6120.0'],
+    [' { "a" : [ 1 , { "v" : -6.12E+3 } ] } ', ['a', '1', 'v'], '-6.12E+3'],
+    ['{"s":"}],\\"{[","v":-0}', ['v'], '-0'],
+    ['{"v\\u0061":1.5}', ['va'], '1.5'],
+    ['{"v":1.5,"v":7}', ['v'], '7'],
+    ['{"a":{"v":1.5},"a":{"v":2}}', ['a', 'v'], '2'],
+    ['{"a":[1.5,2.5],"a":[3]}', ['a', '1'], undefined],
+    ['{"a":{"v":1.5},"a":{"w":2}}', ['a', 'v'], undefined],
+    ['{"v":"6120"}', ['v'], undefined],
+    ['{"__proto__":5.0}', ['__proto__'], '5.0'],
+    ['[[],{},[true,false,null,12]]', ['2', '3'], '12'],
+  ])('%s', (text, path, source) => {
+    expect(sourceAt(text, path)).toBe(source);
+  });
+
+  it.runIf(available)('fails on a text that is not JSON', () => {
+    expect(() => parse('{"v":1,}')).toThrow(SyntaxError);
+  });
+});
