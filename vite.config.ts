@@ -22,7 +22,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         // The map chunk and its worker are large: cache them on first use instead of on install.
-        globIgnores: ['**/maplibre*', '**/map_view*'],
+        globIgnores: ['**/maplibre*', '**/map_view*', '**/cloud-*'],
         navigateFallbackDenylist: [/^\/maps\//, /^\/config\.json/, /^\/healthz/],
         runtimeCaching: [
           {
@@ -34,7 +34,21 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The map chunk is large by nature and loads lazily.
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // The cloud SDKs load only when configured: name them so the service worker skips them.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/](firebase|@firebase|@sentry)[\\/]/.test(id))
+            ? 'assets/cloud-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: {
     proxy: {
       '/maps': apiTarget,

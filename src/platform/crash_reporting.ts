@@ -21,13 +21,14 @@ export const consoleCrashReporting: CrashReporting = {
 
 /** Reports to a Sentry-compatible service; the SDK is loaded only when a DSN is set. */
 export async function sentryCrashReporting(dsn: string): Promise<CrashReporting> {
-  const Sentry = await import('@sentry/browser');
-  Sentry.init({ dsn, defaultIntegrations: false });
+  // Named imports let the bundler drop the SDK's unused integrations.
+  const { init, captureException } = await import('@sentry/browser');
+  init({ dsn, defaultIntegrations: false });
   return {
     async recordError(report) {
       const error = new Error(report.exception);
       error.stack = report.stack;
-      Sentry.captureException(error, {
+      captureException(error, {
         level: 'error',
         tags: { fatal: 'false' },
         extra: { reason: report.reason, information: report.information },
