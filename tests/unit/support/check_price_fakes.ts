@@ -1,6 +1,5 @@
 import { type ComponentType, h } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { type ClientConfig, defaultFare } from '../../../src/utils/config';
 import { _CheckPriceState } from '../../../src/home/check_price_state';
 import type { Assets } from '../../../src/platform/assets';
 import type {
@@ -18,6 +17,7 @@ import type {
   PlaceDetailsResponse,
   PlaceSearchClient,
 } from '../../../src/platform/place_search';
+import { type ClientConfig, defaultFare } from '../../../src/utils/config';
 import type { LatLngBounds } from '../../../src/utils/geo_point';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
 import type { Ports } from '../../../src/widgets/ports_context';
