@@ -1,4 +1,4 @@
-import type { FareSettings } from '../src/utils/config.ts';
+import { defaultProbeTargets, type FareSettings } from '../src/utils/config.ts';
 
 /** The server's settings, read and checked once at start. */
 export interface Settings {
@@ -26,15 +26,7 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-/** The public resolvers of Cloudflare, Google and OpenDNS over HTTPS, each IPv4 then IPv6. */
-export const defaultProbeTargets: readonly string[] = [
-  'https://1.1.1.1/',
-  'https://[2606:4700:4700::1111]/',
-  'https://8.8.8.8/',
-  'https://[2001:4860:4860::8888]/',
-  'https://208.67.222.222/',
-  'https://[2620:119:35::35]/',
-];
+export { defaultProbeTargets };
 
 type Env = Record<string, string | undefined>;
 

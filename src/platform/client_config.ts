@@ -1,4 +1,4 @@
-import { type ClientConfig, defaultFare } from '../utils/config';
+import { type ClientConfig, defaultFare, defaultProbeTargets } from '../utils/config';
 
 const cacheKey = 'korvel.config';
 
@@ -6,14 +6,7 @@ const cacheKey = 'korvel.config';
 export const fallbackConfig: ClientConfig = {
   mapsHost: '',
   mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
-  probeTargets: [
-    'https://1.1.1.1/',
-    'https://[2606:4700:4700::1111]/',
-    'https://8.8.8.8/',
-    'https://[2001:4860:4860::8888]/',
-    'https://208.67.222.222/',
-    'https://[2620:119:35::35]/',
-  ],
+  probeTargets: defaultProbeTargets,
   profileHandle: 'korvel.rw',
   profileWebHost: 'www.instagram.com',
   firebaseConfig: null,

@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, cssCubicBezier, cubicBezier, type FrameClock } from './animation_controller';
-
-/** Frames on demand: `tick(ms)` advances time and delivers the frames asked for so far. */
-class FakeFrameClock implements FrameClock {
-  now = 1000;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (t: number) => void>();
-  requestFrame(cb: (t: number) => void): number {
-    this.waiting.set(this.nextId, cb);
-    return this.nextId++;
-  }
-  cancelFrame(id: number): void {
-    this.waiting.delete(id);
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-  tick(ms = 0): void {
-    this.now += ms;
-    const due = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const cb of due) cb(this.now);
-  }
-}
+import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
+import { AnimationController, cssCubicBezier, cubicBezier } from './animation_controller';
 
 function setUp(value = 0) {
-  const clock = new FakeFrameClock();
+  const clock = new FakeFrameClock(1000);
   const c = new AnimationController(500, clock, value);
   const seen: number[] = [];
   c.addListener(() => seen.push(c.value));

@@ -21,3 +21,13 @@ export interface FareSettings {
 }
 
 export const defaultFare: FareSettings = { baseFare: 400, baseUnits: 20, unitRate: 10.7001 };
+
+/** The public resolvers of Cloudflare, Google and OpenDNS over HTTPS, each IPv4 then IPv6. */
+export const defaultProbeTargets: readonly string[] = [
+  'https://1.1.1.1/',
+  'https://[2606:4700:4700::1111]/',
+  'https://8.8.8.8/',
+  'https://[2001:4860:4860::8888]/',
+  'https://208.67.222.222/',
+  'https://[2620:119:35::35]/',
+];

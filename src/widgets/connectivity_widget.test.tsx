@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FrameClock } from '../utils/animation_controller';
+import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
 import { BroadcastController, type Stream } from '../utils/broadcast';
 import { ConnectivityWidget } from './connectivity_widget';
 import { useOnlineFlag } from './online_flag';
@@ -35,33 +35,9 @@ class FakeMonitor {
   }
 }
 
-class FakeFrameClock implements FrameClock {
-  now = 0;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (t: number) => void>();
-  requestFrame(cb: (t: number) => void): number {
-    this.waiting.set(this.nextId, cb);
-    return this.nextId++;
-  }
-  cancelFrame(id: number): void {
-    this.waiting.delete(id);
-  }
-  get pending(): number {
-    return this.waiting.size;
-  }
-  tick(ms = 0): void {
-    act(() => {
-      this.now += ms;
-      const due = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const cb of due) cb(this.now);
-    });
-  }
-}
-
 function setUp(online: boolean, page: () => ComponentChild = () => <p>page</p>) {
   const monitor = new FakeMonitor(online);
-  const clock = new FakeFrameClock();
+  const clock = new FakeFrameClock(0, act);
   const view = render(<ConnectivityWidget builder={page} connectionUtil={monitor} frameClock={clock} />);
   return { monitor, clock, view };
 }

@@ -1,3 +1,4 @@
+import { testKey } from '../support/app_server';
 import { expect, rider, snapshot, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
@@ -11,6 +12,10 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   provider,
   screenViews,
 }) => {
+  const seen: string[] = [];
+  page.on('response', async (r) => {
+    seen.push(r.url(), JSON.stringify(await r.allHeaders()), await r.text().catch(() => ''));
+  });
   await page.goto(app.url);
   await expect(page.getByRole('heading', { name: 'Korvel' })).toBeVisible();
   await expect(page).toHaveTitle('KORVEL Price Checker');
@@ -76,6 +81,11 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
   expect(screenViews).toEqual(['/', '/check-price', '/']);
+
+  // The key went to the provider, and nowhere else: not in any reply the page saw, nor in a log line.
+  expect(directions[0].query.get('key')).toBe(testKey);
+  expect(seen.join('\n')).not.toContain(testKey);
+  expect(app.logs.join('\n')).not.toContain(testKey);
 });
 
 test('long press places the pin; dragging it moves it', async ({ page, app }) => {
