@@ -65,12 +65,15 @@ function readTls(settings: Settings): { cert: Buffer; key: Buffer } | null {
   return { cert: read('TLS_CERT', settings.tls.certFile), key: read('TLS_KEY', settings.tls.keyFile) };
 }
 
+// Request lines name the path only: a relay query holds the rider's position and what they searched.
+const serializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+};
+
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
-  if (options.logStream) {
-    const base = typeof options.logger === 'object' ? options.logger : {};
-    return { level: 'info', ...base, stream: options.logStream };
-  }
-  return options.logger ?? false;
+  const base = typeof options.logger === 'object' ? options.logger : {};
+  if (options.logStream) return { level: 'info', serializers, ...base, stream: options.logStream };
+  return options.logger ? { level: 'info', serializers, ...base } : false;
 }
 
 /** Builds the app server: compression, the client's files, /config.json, /healthz and the relay. */

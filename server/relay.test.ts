@@ -144,7 +144,7 @@ describe('when the provider fails', () => {
     return server;
   };
 
-  it('answers 502 unreachable, 504 late, 503 keyless; keeps serving; never logs the key', async () => {
+  it('answers 502 unreachable, 504 late, 503 keyless; keeps serving; never logs the key or a query', async () => {
     fake.override('autocomplete', { body: { predictions: [], status: 'ZERO_RESULTS' }, delayMs: 2000 });
     const broken = await brokenUpstream();
     const cases = [
@@ -178,6 +178,8 @@ describe('when the provider fails', () => {
     const logs = [app, ...servers].flatMap((s) => s.logs);
     expect(logs.filter((line) => /"statusCode":50[24]/.test(line))).toHaveLength(3);
     expect(logs.filter((line) => line.includes(testKey))).toEqual([]);
+    expect(logs.filter((line) => line.includes('?'))).toEqual([]);
+    expect(logs.some((line) => line.includes(`"url":"${details}"`))).toBe(true);
   });
 
   it('answers 502 without the details of an unexpected provider error', async () => {
