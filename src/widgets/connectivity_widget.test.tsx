@@ -5,6 +5,7 @@ import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
 import { BroadcastController, type Stream } from '../utils/broadcast';
 import { ConnectivityWidget } from './connectivity_widget';
 import { useOnlineFlag } from './online_flag';
+import { PageActiveContext } from './page_active';
 
 afterEach(cleanup);
 
@@ -86,6 +87,30 @@ describe('ConnectivityWidget banner', () => {
     expect(halfway).toBeGreaterThan(0);
     expect(halfway).toBeLessThan(30);
     clock.tick(250);
+    expect(offset()).toBe('translateY(0%)');
+  });
+
+  it('takes no frames while its page is covered; the slide runs once it is shown again', async () => {
+    const monitor = new FakeMonitor(true);
+    const clock = new FakeFrameClock(0, act);
+    const wrapper = (active: boolean) => (
+      <PageActiveContext.Provider value={active}>
+        <ConnectivityWidget builder={() => <p>page</p>} connectionUtil={monitor} frameClock={clock} />
+      </PageActiveContext.Provider>
+    );
+    const view = render(wrapper(true));
+    await monitor.emit(false);
+    await monitor.emit(true);
+    clock.tick();
+    clock.tick(500);
+    view.rerender(wrapper(false));
+    await monitor.emit(false);
+    clock.tick(250);
+    expect(clock.pending).toBe(0);
+    expect(offset()).toBe('translateY(100%)');
+    view.rerender(wrapper(true));
+    clock.tick();
+    clock.tick(500);
     expect(offset()).toBe('translateY(0%)');
   });
 

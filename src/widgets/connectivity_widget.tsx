@@ -1,10 +1,11 @@
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { AnimationController, cssCubicBezier, type FrameClock } from '../utils/animation_controller';
 import type { Subscription } from '../utils/broadcast';
 import type { ConnectionUtil } from '../utils/connection_util';
 import { State } from '../utils/state';
 import { OnlineFlagContext, OnlineFlagStore } from './online_flag';
+import { PageActiveContext } from './page_active';
 import { cssColor, fastOutSlowIn, palette } from './theme';
 
 /** What the wrapper needs of the connection monitor. */
@@ -108,6 +109,11 @@ export function ConnectivityWidget({ builder, connectionUtil, frameClock }: Conn
       state.dispose();
     };
   }, [state]);
+
+  const active = useContext(PageActiveContext);
+  useLayoutEffect(() => {
+    state.animationController.muted = !active;
+  }, [state, active]);
 
   state.contentBuilt();
   return (

@@ -3,6 +3,7 @@ import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
 import { DialogRoute, PageRoute, type Route } from './navigator_routes';
 import type { NavigatorState } from './navigator_state';
+import { PageActiveContext } from './page_active';
 import './navigator.css';
 
 export const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -28,7 +29,9 @@ export function Navigator({ state }: { state: NavigatorState }) {
       {stack.map((route, i) =>
         route instanceof PageRoute ? (
           <div key={keyOf(route)} class="page" hidden={i !== topPage} inert={i !== topPage || undefined}>
-            <ErrorBoundary name={route.settings.name ?? 'page'}>{route.builder()}</ErrorBoundary>
+            <PageActiveContext.Provider value={i === topPage}>
+              <ErrorBoundary name={route.settings.name ?? 'page'}>{route.builder()}</ErrorBoundary>
+            </PageActiveContext.Provider>
           </div>
         ) : route instanceof DialogRoute ? (
           <DialogHost key={keyOf(route)} route={route} state={state} />
