@@ -31,7 +31,8 @@ export function Background({ children }: BackgroundProps) {
       style={{
         position: 'relative',
         isolation: 'isolate',
-        overflow: 'hidden',
+        // clip, not hidden: a hidden box can still be scrolled (focus moves did scroll the artwork into view).
+        overflow: 'clip',
         width: '100vw',
         height: '100dvh',
         background: `linear-gradient(to bottom, ${lime}, ${cssColor(palette.sky)})`,

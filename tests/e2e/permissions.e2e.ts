@@ -1,4 +1,4 @@
-import { expect, rider, test } from './fixtures';
+import { expect, rider, snapshot, test } from './fixtures';
 
 // Headless Chromium refuses an ungranted request as a block ("denied" from then on), so the
 // flow meets the browser's prompt once and then the dialog for a permission denied for good.
@@ -37,9 +37,13 @@ test('permission denied for good: the dialog stays and explains where to allow i
   // A tap outside does not close it.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
+  // The page under the dialog stays where it was (a focus move once scrolled it).
+  await expect(page.getByRole('heading', { name: 'Korvel' })).toBeInViewport();
+  await snapshot(page, 'denied-forever');
   await dialog.getByRole('button', { name: 'Open settings' }).click();
   const help = page.getByRole('alertdialog', { name: 'Allow location for this site' });
   await expect(help).toContainText('Permissions');
+  await snapshot(page, 'settings-help');
   await help.getByRole('button', { name: 'Close' }).click();
   await expect(help).toHaveCount(0);
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
