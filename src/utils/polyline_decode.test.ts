@@ -78,11 +78,33 @@ describe('decodePolyline', () => {
       sum = [BigInt.asIntN(64, sum[0]! + deltas[k]!), BigInt.asIntN(64, sum[1]! + deltas[k + 1]!)];
       want.push(sum.map((s) => Number(s) / 1e5));
     }
-    expect(pairs(decodePolyline(deltas.map(encodeValue).join('')))).toEqual(want);
+    expect(pairs(decodePolyline(encodeValues(deltas)))).toEqual(want);
   });
 });
 
 describe('PointLatLng', () => {
+  // Decoded points are stored in more than one way; each must read as a point of that value.
+  it.each([
+    ['small sums', encodeValues([-194400n, 3006200n]), -1.944, 30.062],
+    [
+      'sums past 31 bits',
+      encodeValues([2n ** 29n - 1n, -1n, 2n ** 29n - 1n, 0n, 2n ** 29n - 1n, 0n]),
+      16106.12733,
+      -1e-5,
+    ],
+    ['the exact path', `${zeros(6)}C?`, 2 ** 31 / 1e5, 0],
+  ])('a point decoded from %s reads like one made from its numbers', (_name, encoded, lat, lng) => {
+    const point = decodePolyline(encoded).at(-1)!;
+    const made = new PointLatLng(lat, lng);
+    expect(point).toBeInstanceOf(PointLatLng);
+    expect([point.latitude, point.longitude, String(point), JSON.stringify(point)]).toEqual([
+      lat,
+      lng,
+      String(made),
+      JSON.stringify(made),
+    ]);
+  });
+
   it.each([
     [-1.95, 30, 'lat: -1.95 / longitude: 30.0'],
     [1e-7, 1e21, 'lat: 1e-7 / longitude: 1e+21'],
@@ -91,6 +113,8 @@ describe('PointLatLng', () => {
     expect(String(new PointLatLng(lat, lng))).toBe(text);
   });
 });
+
+const encodeValues = (values: bigint[]) => values.map(encodeValue).join('');
 
 /** The format's encoder for one signed 64-bit value. */
 function encodeValue(value: bigint): string {
