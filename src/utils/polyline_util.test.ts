@@ -4,13 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from '../platform/http';
-import {
-  type ParsedJson,
-  PointLatLng,
-  PolylineUtil,
-  parseWithReviverSource,
-  parseWithScan,
-} from './polyline_util';
+import { type ParsedJson, parseWithReviverSource, parseWithScan } from './json_number_source';
+import { PointLatLng, PolylineUtil } from './polyline_util';
 
 // Chromium hands JSON.parse revivers the source text; Node 20's V8 does so behind this flag.
 setFlagsFromString('--harmony-json-parse-with-source');
