@@ -127,7 +127,8 @@ test('animateCamera converts zoom and tilt; a flat marker turns with the map', a
   expect(await transform('myLocation')).toMatch(/rotateX\(30deg\) rotateZ\(50deg\)/);
   expect(await transform('pin')).toMatch(/rotateX\(0deg\) rotateZ\(0deg\)/);
   await show(page, { markers: [{ ...me, rotation: 130 }, pin] });
-  expect(await transform('myLocation')).toMatch(/rotateZ\(90deg\)/);
+  // The marker takes its new rotation on the map's next frame.
+  await expect.poll(() => transform('myLocation')).toMatch(/rotateZ\(90deg\)/);
   expect(pageErrors).toEqual([]);
 });
 
