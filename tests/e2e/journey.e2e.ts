@@ -94,7 +94,8 @@ test('long press places the pin; dragging it moves it', async ({ page, app }) =>
   const map = page.locator('.maplibregl-canvas');
   await expect(map).toBeVisible({ timeout: 15_000 });
   const box = (await map.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Off the centre, where the camera keeps the rider's own marker.
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.7);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();

@@ -35,5 +35,14 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   const settings = loadSettings({ ...loopbackDefaults, ...env, HOST: '127.0.0.1', PORT: '0' });
   const app = await buildApp(settings, { logStream });
   const url = await app.listen({ host: settings.host, port: 0 });
-  return { url, logs, close: () => app.close() };
+  return {
+    url,
+    logs,
+    // A browser still open may hold a request: end every connection rather than wait for it.
+    close: async () => {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
+  };
 }
