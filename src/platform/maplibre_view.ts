@@ -23,7 +23,7 @@ type RouteData = Parameters<GeoJSONSource['setData']>[0];
 
 interface MarkerEntry {
   readonly marker: Marker;
-  spec: MarkerSpec;
+  wanted: MarkerSpec;
 }
 
 /** The one imperative object behind the map component: create with props, update with props, destroy. */
@@ -171,19 +171,19 @@ export class MapLibreView {
   }
 
   private syncMarkers(): void {
-    const next = new Map(this.props.markers.map((spec) => [spec.id, spec]));
+    const next = new Map(this.props.markers.map((wanted) => [wanted.id, wanted]));
     for (const [id, entry] of this.markers) {
       if (next.has(id)) continue;
       entry.marker.remove();
       this.markers.delete(id);
     }
-    for (const spec of next.values()) {
-      const entry = this.markers.get(spec.id);
-      if (entry && sameKind(entry.spec, spec)) {
-        updateMarker(entry, spec);
+    for (const wanted of next.values()) {
+      const entry = this.markers.get(wanted.id);
+      if (entry && sameKind(entry.wanted, wanted)) {
+        updateMarker(entry, wanted);
       } else {
         entry?.marker.remove();
-        this.markers.set(spec.id, this.addMarker(spec));
+        this.markers.set(wanted.id, this.addMarker(wanted));
       }
     }
     // Equal levels stack in list order; a marker made anew was appended last, so restore the order.
@@ -194,28 +194,28 @@ export class MapLibreView {
     if (!inOrder) for (const el of elements) el.parentElement?.appendChild(el);
   }
 
-  private addMarker(spec: MarkerSpec): MarkerEntry {
-    const placement = markerPlacement(spec.anchor, spec.icon);
+  private addMarker(wanted: MarkerSpec): MarkerEntry {
+    const placement = markerPlacement(wanted.anchor, wanted.icon);
     const marker = new Marker({
-      element: spec.icon ? iconElement(spec) : undefined,
+      element: wanted.icon ? iconElement(wanted) : undefined,
       anchor: placement.anchor,
       offset: placement.offset,
-      draggable: spec.draggable,
-      rotation: spec.rotation,
-      rotationAlignment: spec.flat ? 'map' : 'viewport',
-      pitchAlignment: spec.flat ? 'map' : 'auto',
-      opacity: String(spec.opacity),
+      draggable: wanted.draggable,
+      rotation: wanted.rotation,
+      rotationAlignment: wanted.flat ? 'map' : 'viewport',
+      pitchAlignment: wanted.flat ? 'map' : 'auto',
+      opacity: String(wanted.opacity),
     });
-    const entry: MarkerEntry = { marker, spec };
+    const entry: MarkerEntry = { marker, wanted };
     const element = marker.getElement();
-    element.dataset.markerId = spec.id;
-    applyElementStyle(element, spec);
+    element.dataset.markerId = wanted.id;
+    applyElementStyle(element, wanted);
     // Read the handler at drop time: it may have changed since the marker was made.
     marker.on('dragend', () => {
       const at = marker.getLngLat();
-      entry.spec.onDragEnd?.(new GeoPoint(at.lat, at.lng));
+      entry.wanted.onDragEnd?.(new GeoPoint(at.lat, at.lng));
     });
-    marker.setLngLat([spec.position.longitude, spec.position.latitude]).addTo(this.map);
+    marker.setLngLat([wanted.position.longitude, wanted.position.latitude]).addTo(this.map);
     return entry;
   }
 
@@ -250,41 +250,41 @@ function sameKind(a: MarkerSpec, b: MarkerSpec): boolean {
   return (a.icon === null) === (b.icon === null) && placeA.anchor === placeB.anchor;
 }
 
-function updateMarker(entry: MarkerEntry, spec: MarkerSpec): void {
-  const { marker, spec: old } = entry;
-  entry.spec = spec;
+function updateMarker(entry: MarkerEntry, wanted: MarkerSpec): void {
+  const { marker, wanted: old } = entry;
+  entry.wanted = wanted;
   // Only a changed position is applied, so a re-render during a drag does not pull the marker back.
-  if (!old.position.equals(spec.position))
-    marker.setLngLat([spec.position.longitude, spec.position.latitude]);
-  if (old.rotation !== spec.rotation) marker.setRotation(spec.rotation);
-  if (old.draggable !== spec.draggable) marker.setDraggable(spec.draggable);
-  if (old.opacity !== spec.opacity) marker.setOpacity(String(spec.opacity));
-  if (old.flat !== spec.flat) {
-    marker.setRotationAlignment(spec.flat ? 'map' : 'viewport');
-    marker.setPitchAlignment(spec.flat ? 'map' : 'auto');
+  if (!old.position.equals(wanted.position))
+    marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
+  if (old.rotation !== wanted.rotation) marker.setRotation(wanted.rotation);
+  if (old.draggable !== wanted.draggable) marker.setDraggable(wanted.draggable);
+  if (old.opacity !== wanted.opacity) marker.setOpacity(String(wanted.opacity));
+  if (old.flat !== wanted.flat) {
+    marker.setRotationAlignment(wanted.flat ? 'map' : 'viewport');
+    marker.setPitchAlignment(wanted.flat ? 'map' : 'auto');
   }
-  marker.setOffset(markerPlacement(spec.anchor, spec.icon).offset);
+  marker.setOffset(markerPlacement(wanted.anchor, wanted.icon).offset);
   const element = marker.getElement();
-  if (spec.icon && element instanceof HTMLImageElement) setIcon(element, spec);
-  applyElementStyle(element, spec);
+  if (wanted.icon && element instanceof HTMLImageElement) setIcon(element, wanted);
+  applyElementStyle(element, wanted);
 }
 
-function iconElement(spec: MarkerSpec): HTMLImageElement {
+function iconElement(wanted: MarkerSpec): HTMLImageElement {
   const img = document.createElement('img');
   img.alt = '';
   img.draggable = false;
-  setIcon(img, spec);
+  setIcon(img, wanted);
   return img;
 }
 
-function setIcon(img: HTMLImageElement, spec: MarkerSpec): void {
-  if (!spec.icon) return;
-  if (img.getAttribute('src') !== spec.icon.url) img.src = spec.icon.url;
-  img.style.width = `${spec.icon.width}px`;
-  img.style.height = `${spec.icon.height}px`;
+function setIcon(img: HTMLImageElement, wanted: MarkerSpec): void {
+  if (!wanted.icon) return;
+  if (img.getAttribute('src') !== wanted.icon.url) img.src = wanted.icon.url;
+  img.style.width = `${wanted.icon.width}px`;
+  img.style.height = `${wanted.icon.height}px`;
 }
 
-function applyElementStyle(element: HTMLElement, spec: MarkerSpec): void {
-  element.style.zIndex = String(spec.zIndex);
-  element.style.visibility = spec.visible ? '' : 'hidden';
+function applyElementStyle(element: HTMLElement, wanted: MarkerSpec): void {
+  element.style.zIndex = String(wanted.zIndex);
+  element.style.visibility = wanted.visible ? '' : 'hidden';
 }
