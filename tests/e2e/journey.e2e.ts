@@ -26,12 +26,17 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
   const me = page.locator('[data-marker-id="myLocation"]');
   await expect(me).toBeVisible({ timeout: 15_000 });
 
-  // A new fix moves the marker.
-  const before = await me.boundingBox();
-  await page
-    .context()
-    .setGeolocation({ latitude: rider.latitude + 0.0004, longitude: rider.longitude + 0.0004 });
-  await expect.poll(async () => JSON.stringify(await me.boundingBox())).not.toBe(JSON.stringify(before));
+  // The camera follows the rider: the marker settles at the map's centre. A new fix moves the
+  // marker at once (off the centre) and the camera after it (back onto the centre).
+  const map = page.locator('.map-view');
+  const offCentre = async () => {
+    const [m, b] = [(await me.boundingBox())!, (await map.boundingBox())!];
+    return Math.hypot(m.x + m.width / 2 - (b.x + b.width / 2), m.y + m.height / 2 - (b.y + b.height / 2));
+  };
+  await expect.poll(offCentre).toBeLessThan(3);
+  await page.context().setGeolocation({ latitude: rider.latitude + 0.0008, longitude: rider.longitude });
+  await expect.poll(offCentre, { intervals: [10] }).toBeGreaterThan(20);
+  await expect.poll(offCentre).toBeLessThan(3);
   await snapshot(page, '2-choosing');
 
   const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
