@@ -1,4 +1,4 @@
-import { defaultProbeTargets, type FareSettings } from '../src/utils/config.ts';
+import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../src/utils/config.ts';
 
 /** The server's settings, read and checked once at start. */
 export interface Settings {
@@ -122,11 +122,7 @@ export function loadSettings(env: Env): Settings {
     host,
     mapsUpstream: setting('MAPS_UPSTREAM', 'https://maps.googleapis.com', upstreamOrigin),
     mapsApiKey: key ?? null,
-    mapStyle: setting(
-      'MAP_STYLE',
-      'https://tiles.openfreemap.org/styles/liberty',
-      (text) => httpUrl('MAP_STYLE', text).href,
-    ),
+    mapStyle: setting('MAP_STYLE', defaultPublicSettings.mapStyle, (text) => httpUrl('MAP_STYLE', text).href),
     probeTargets: setting('PROBE_TARGETS', defaultProbeTargets, (text) =>
       text.split(',').map((target) => {
         const trimmed = target.trim();
@@ -134,10 +130,10 @@ export function loadSettings(env: Env): Settings {
         return trimmed;
       }),
     ),
-    profileHandle: setting('PROFILE_HANDLE', 'korvel.rw', (text) =>
+    profileHandle: setting('PROFILE_HANDLE', defaultPublicSettings.profileHandle, (text) =>
       handlePattern.test(text) ? text : fail('PROFILE_HANDLE', 'must be 1 to 30 letters, digits, "." or "_"'),
     ),
-    profileWebHost: setting('PROFILE_WEB_HOST', 'www.instagram.com', (text) =>
+    profileWebHost: setting('PROFILE_WEB_HOST', defaultPublicSettings.profileWebHost, (text) =>
       hostPattern.test(text)
         ? text
         : fail('PROFILE_WEB_HOST', 'must be a bare host name such as www.instagram.com'),

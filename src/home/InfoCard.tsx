@@ -1,25 +1,11 @@
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
+import { Dot } from '../widgets/Dot';
 import { cssColor, palette } from '../widgets/theme';
 
 const tips = [
   'Search for well-known landmarks or street numbers',
   'Zoom in, pin location onto the map by holding it. You can also drag it.',
 ];
-
-function Bullet() {
-  // Drawn like an 8-pixel circle icon glyph.
-  return (
-    <svg
-      width={8}
-      height={8}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', marginRight: '8px' }}
-    >
-      <circle cx={12} cy={12} r={10} fill={cssColor(palette.bodyText)} />
-    </svg>
-  );
-}
 
 /** The glass card that tells the rider how to choose a destination. */
 export function InfoCard() {
@@ -33,7 +19,7 @@ export function InfoCard() {
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {tips.map((tip) => (
             <li key={tip} style={{ display: 'flex', alignItems: 'center' }}>
-              <Bullet />
+              <Dot size={8} colour={palette.bodyText} />
               <span>{tip}</span>
             </li>
           ))}

@@ -1,5 +1,6 @@
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
+import { Dot } from '../widgets/Dot';
 import { InstagramIcon } from '../widgets/InstagramIcon';
 import { usePorts } from '../widgets/ports_context';
 import { openProfileLink } from '../widgets/profile_link';
@@ -38,21 +39,6 @@ function priceLine(price: number, index: number, count: number): string {
   return `${integerText(roundHalfAwayFromZero(price))} Rfw for ${route} route`;
 }
 
-function Dot({ colour }: { colour: number }) {
-  // Drawn like a 16-pixel circle icon glyph, which leaves a thin margin around the disc.
-  return (
-    <svg
-      width={16}
-      height={16}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', marginRight: '8px' }}
-    >
-      <circle cx={12} cy={12} r={10} fill={cssColor(colour)} />
-    </svg>
-  );
-}
-
 const title = { color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 };
 const list = { listStyle: 'none', margin: 0, padding: 0 };
 
@@ -67,7 +53,7 @@ export function PriceCard({ prices, onReset }: PriceCardProps) {
         <ul style={list}>
           {prices.map((price, index) => (
             <li key={index} style={{ display: 'flex', alignItems: 'center' }}>
-              <Dot colour={rankColours[index] ?? laterRankColour} />
+              <Dot size={16} colour={rankColours[index] ?? laterRankColour} />
               <span>{priceLine(price, index, prices.length)}</span>
             </li>
           ))}

@@ -1,14 +1,12 @@
-import { type ClientConfig, defaultFare, defaultProbeTargets } from '../utils/config';
+import { type ClientConfig, defaultFare, defaultProbeTargets, defaultPublicSettings } from '../utils/config';
 
 const cacheKey = 'korvel.config';
 
 /** Settings the client falls back on when neither the server nor a cached copy can be read. */
 export const fallbackConfig: ClientConfig = {
   mapsHost: '',
-  mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+  ...defaultPublicSettings,
   probeTargets: defaultProbeTargets,
-  profileHandle: 'korvel.rw',
-  profileWebHost: 'www.instagram.com',
   firebaseConfig: null,
   crashDsn: null,
   fare: defaultFare,

@@ -31,3 +31,10 @@ export const defaultProbeTargets: readonly string[] = [
   'https://208.67.222.222/',
   'https://[2620:119:35::35]/',
 ];
+
+/** Defaults of the public settings, the same for the server and the client's fallback. */
+export const defaultPublicSettings = {
+  mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+  profileHandle: 'korvel.rw',
+  profileWebHost: 'www.instagram.com',
+} as const;

@@ -22,7 +22,7 @@ export function AlertDialog({
       <div class="alert-content">{children}</div>
       <div class="alert-actions">
         {actions.map((a) => (
-          <button key={a.label} type="button" class="text-button" onClick={a.onPress}>
+          <button key={a.label} type="button" class="k-text-button" onClick={a.onPress}>
             {a.label}
           </button>
         ))}
