@@ -7,6 +7,7 @@ import type { MapsProvider } from './providers/provider.ts';
 import { relay } from './relay.ts';
 import { type Settings, SettingsError } from './settings.ts';
 import { serveStatic } from './static.ts';
+import { createUpstream } from './upstream.ts';
 
 /** How a caller may shape the app: logging, and a provider other than the legacy services. */
 export interface AppOptions {
@@ -91,7 +92,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       ? googleLegacyProvider({
           upstream: settings.mapsUpstream,
           key: settings.mapsApiKey,
-          timeoutMs: settings.upstreamTimeoutMs,
+          fetch: createUpstream({ timeoutMs: settings.upstreamTimeoutMs }),
         })
       : null);
   if (provider === null) app.log.warn('MAPS_API_KEY is not set: fare checks need it, the relay answers 503');

@@ -186,6 +186,7 @@ describe('when the provider fails', () => {
     const lines: string[] = [];
     const logStream = { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream;
     const provider = {
+      name: 'google-legacy' as const,
       directions: () => Promise.reject(new Error(`GET https://upstream/?key=${testKey} failed`)),
       autocomplete: () => Promise.reject(new Error('unused')),
       details: () => Promise.reject(new Error('unused')),

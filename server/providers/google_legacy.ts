@@ -1,11 +1,11 @@
 import { buildQuery } from '../../src/utils/query.ts';
-import {
-  type AutocompleteQuery,
-  type DetailsQuery,
-  type DirectionsQuery,
-  type MapsProvider,
-  ProviderError,
-  type ProviderReply,
+import type { Upstream } from '../upstream.ts';
+import type {
+  AutocompleteQuery,
+  DetailsQuery,
+  DirectionsQuery,
+  MapsProvider,
+  ProviderReply,
 } from './provider.ts';
 
 /** Where and how to reach the legacy web services. */
@@ -13,41 +13,19 @@ export interface GoogleLegacyOptions {
   /** Origin without a trailing slash, e.g. https://maps.googleapis.com. */
   readonly upstream: string;
   readonly key: string;
-  readonly timeoutMs: number;
-}
-
-// Only a code such as ECONNREFUSED leaves this module: the error itself may carry the URL, and
-// with it the key.
-function causeCode(error: unknown): string {
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
-  return typeof cause?.code === 'string' ? cause.code : 'network error';
+  readonly fetch: Upstream;
 }
 
 /** The legacy Google web services, reached with the key added to the query. */
 export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider {
-  const { upstream, key, timeoutMs } = options;
+  const { upstream, key } = options;
 
-  async function get(path: string, query: string): Promise<ProviderReply> {
-    const signal = AbortSignal.timeout(timeoutMs);
-    try {
-      // A redirect would carry the key elsewhere: refuse it.
-      const response = await fetch(`${upstream}${path}?${query}`, { signal, redirect: 'error' });
-      const body = Buffer.from(await response.arrayBuffer());
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? 'application/octet-stream',
-        body,
-      };
-    } catch (error) {
-      if (signal.aborted) {
-        throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`);
-      }
-      throw new ProviderError('unreachable', `map provider unreachable (${causeCode(error)})`);
-    }
-  }
+  const get = (path: string, query: string, signal?: AbortSignal): Promise<ProviderReply> =>
+    options.fetch({ url: `${upstream}${path}?${query}`, signal });
 
   return {
-    directions: (q: DirectionsQuery) =>
+    name: 'google-legacy',
+    directions: (q: DirectionsQuery, signal?: AbortSignal) =>
       get(
         '/maps/api/directions/json',
         buildQuery([
@@ -60,8 +38,9 @@ export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider
           ['key', key],
           ['alternatives', q.alternatives],
         ]),
+        signal,
       ),
-    autocomplete: (q: AutocompleteQuery) =>
+    autocomplete: (q: AutocompleteQuery, signal?: AbortSignal) =>
       get(
         '/maps/api/place/autocomplete/json',
         buildQuery(
@@ -72,8 +51,9 @@ export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider
           ],
           true,
         ),
+        signal,
       ),
-    details: (q: DetailsQuery) =>
+    details: (q: DetailsQuery, signal?: AbortSignal) =>
       get(
         '/maps/api/place/details/json',
         buildQuery(
@@ -83,6 +63,7 @@ export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider
           ],
           true,
         ),
+        signal,
       ),
   };
 }

@@ -27,11 +27,18 @@ export interface ProviderReply {
   readonly body: Buffer;
 }
 
-/** The map provider behind the relay; a provider may translate another API into the legacy replies. */
+/** Which upstream stack answers; it decides, among other things, what its terms let us store. */
+export type ProviderName = 'google-legacy' | 'google' | 'open';
+
+/**
+ * The map provider behind the relay; a provider may translate another API into the legacy replies.
+ * `signal` ends the upstream call early (the rider's request was aborted).
+ */
 export interface MapsProvider {
-  directions(query: DirectionsQuery): Promise<ProviderReply>;
-  autocomplete(query: AutocompleteQuery): Promise<ProviderReply>;
-  details(query: DetailsQuery): Promise<ProviderReply>;
+  readonly name: ProviderName;
+  directions(query: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply>;
+  autocomplete(query: AutocompleteQuery, signal?: AbortSignal): Promise<ProviderReply>;
+  details(query: DetailsQuery, signal?: AbortSignal): Promise<ProviderReply>;
 }
 
 /**
