@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ClientConfig } from '../src/utils/config.ts';
-import { googleLegacyProvider } from './providers/google_legacy.ts';
 import type { MapsProvider } from './providers/provider.ts';
+import { selectProvider } from './providers/select.ts';
 import { relay } from './relay.ts';
 import { type Settings, SettingsError } from './settings.ts';
 import { serveStatic } from './static.ts';
+import { tiles } from './tiles.ts';
+import { googleStylePath } from './tiles_style.ts';
 import { createUpstream } from './upstream.ts';
 
 /** How a caller may shape the app: logging, and a provider other than the legacy services. */
@@ -14,8 +16,12 @@ export interface AppOptions {
   readonly logger?: boolean | object;
   /** Log lines go here instead of stdout (tests read them). */
   readonly logStream?: NodeJS.WritableStream;
-  readonly provider?: MapsProvider;
+  /** null: the relay answers 503 (tests). */
+  readonly provider?: MapsProvider | null;
 }
+
+/** The keyless open stack's map: OpenStreetMap data with its attribution in the style. */
+export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
 
 const strings = { type: 'string' } as const;
 const number = { type: 'number' } as const;
@@ -42,9 +48,11 @@ const configSchema = {
 
 /** The client's settings as /config.json serves them. */
 export function clientConfig(settings: Settings): ClientConfig {
+  // The provider's terms want its routes and places on its own map: Google's on Google tiles.
+  const providerStyle = settings.mapsProvider === 'open' ? openMapStyle : googleStylePath;
   return {
     mapsHost: '',
-    mapStyle: settings.mapStyle,
+    mapStyle: settings.mapStyle ?? providerStyle,
     probeTargets: settings.probeTargets,
     profileHandle: settings.profileHandle,
     profileWebHost: settings.profileWebHost,
@@ -86,16 +94,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ...(tls ? { https: tls } : {}),
   }) as unknown as FastifyInstance;
 
-  const provider =
-    options.provider ??
-    (settings.mapsApiKey
-      ? googleLegacyProvider({
-          upstream: settings.mapsUpstream,
-          key: settings.mapsApiKey,
-          fetch: createUpstream({ timeoutMs: settings.upstreamTimeoutMs }),
-        })
-      : null);
-  if (provider === null) app.log.warn('MAPS_API_KEY is not set: fare checks need it, the relay answers 503');
+  const upstream = createUpstream({ timeoutMs: settings.upstreamTimeoutMs });
+  const provider = options.provider === undefined ? selectProvider(settings, upstream) : options.provider;
+  app.log.info(`map provider: ${provider?.name ?? 'none'}`);
 
   await app.register(fastifyCompress, { global: true });
 
@@ -109,6 +110,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     async () => ({ status: 'ok' }),
   );
   await app.register(relay, { provider });
+  if (settings.mapsProvider !== 'open' && settings.mapsApiKey) {
+    await app.register(tiles, {
+      upstream: settings.tilesUpstream,
+      key: settings.mapsApiKey,
+      fetch: upstream,
+      timeoutMs: settings.upstreamTimeoutMs,
+    });
+  }
   await serveStatic(app, settings.staticDir);
   return app;
 }

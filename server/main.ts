@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', close);
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Korvel Price Checker: open ${address}/`);
+  console.log(`Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})`);
 }
 
 await main();

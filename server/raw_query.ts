@@ -22,7 +22,11 @@ function decode(text: string): string | null {
  * other. A name without "=" has the empty value. Parsed by hand because a framework's parsed
  * query hides repeats and bare names.
  */
-export function checkQuery<K extends string>(raw: string, rules: Record<K, ParamCheck>): QueryCheck<K> {
+export function checkQuery<K extends string>(
+  raw: string,
+  rules: Record<K, ParamCheck>,
+  optional: readonly string[] = [],
+): QueryCheck<K> {
   if (raw.length > maxQueryLength)
     return { ok: false, message: `query is longer than ${maxQueryLength} characters` };
   const values = new Map<string, string>();
@@ -40,6 +44,7 @@ export function checkQuery<K extends string>(raw: string, rules: Record<K, Param
   }
   for (const [name, check] of Object.entries<ParamCheck>(rules)) {
     const value = values.get(name);
+    if (value === undefined && optional.includes(name)) continue;
     if (value === undefined) return { ok: false, message: `missing parameter "${name}"` };
     const problem = check(value);
     if (problem !== null) return { ok: false, message: `parameter "${name}" ${problem}` };

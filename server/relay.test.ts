@@ -48,6 +48,12 @@ describe('relay to the map provider', () => {
       `input=Caf%C3%A9+Neo%2C+KG+7&components=country%3Arw&key=${testKey}`,
     ],
     [`${details}?placeid=kct`, `placeid=kct&key=${testKey}`],
+    // The older services bill a session of autocompletes ended by details as one.
+    [
+      `${autocomplete}?input=K&components=country%3Arw&sessiontoken=4f0c-9a`,
+      `input=K&components=country%3Arw&key=${testKey}&sessiontoken=4f0c-9a`,
+    ],
+    [`${details}?placeid=kct&sessiontoken=4f0c-9a`, `placeid=kct&key=${testKey}&sessiontoken=4f0c-9a`],
   ])('%s reaches the provider as ...?%s', async (path, upstreamQuery) => {
     const reply = await fetch(app.url + path);
     expect(reply.status).toBe(200);
@@ -81,6 +87,12 @@ describe('relay to the map provider', () => {
     ['another component', `${autocomplete}?input=K&components=locality%3Akigali`, '"components" must be'],
     ['a long input', `${autocomplete}?input=${'a'.repeat(257)}&components=country%3Arw`, 'longer than 256'],
     ['a huge query', `${autocomplete}?input=${'a'.repeat(5000)}&components=country%3Arw`, 'longer than 4096'],
+    ['a bad session token', `${details}?placeid=kct&sessiontoken=a%2Fb`, '"sessiontoken" must be'],
+    [
+      'a long session token',
+      `${details}?placeid=kct&sessiontoken=${'a'.repeat(37)}`,
+      '"sessiontoken" must be',
+    ],
     ['broken percent-encoding', `${autocomplete}?input=%E2%82&components=country%3Arw`, 'percent-encoding'],
   ])('refuses %s with 400 and sends nothing upstream', async (_case, path, message) => {
     const reply = await fetch(app.url + path);
@@ -155,7 +167,6 @@ describe('when the provider fails', () => {
         'unreachable',
       ],
       [await start({ MAPS_UPSTREAM: fake.url, UPSTREAM_TIMEOUT_MS: '100' }), 504, 'within 100 ms'],
-      [await start({ MAPS_API_KEY: '', MAPS_UPSTREAM: fake.url }), 503, 'MAPS_API_KEY is not set'],
     ] as const;
     for (const [server, status, message] of cases) {
       const reply = await fetch(`${server.url}${autocomplete}?input=Kig&components=country%3Arw`);
@@ -170,7 +181,7 @@ describe('when the provider fails', () => {
     }
     broken.closeAllConnections();
     broken.close();
-    // Only the late answer reached the fake; the keyless server sent nothing.
+    // Only the late answer reached the fake.
     expect(fake.requests).toHaveLength(1);
 
     await fetch(`${app.url}${details}?placeid=kct`);
@@ -180,6 +191,16 @@ describe('when the provider fails', () => {
     expect(logs.filter((line) => line.includes(testKey))).toEqual([]);
     expect(logs.filter((line) => line.includes('?'))).toEqual([]);
     expect(logs.some((line) => line.includes(`"url":"${details}"`))).toBe(true);
+  });
+
+  it('answers 503 when no provider is set up', async () => {
+    const server = await buildApp(loadSettings({ STATIC_DIR: '/nonexistent' }), { provider: null });
+    const reply = await server.inject(`${autocomplete}?input=Kig&components=country%3Arw`);
+    await server.close();
+    expect([reply.statusCode, reply.json().message]).toEqual([
+      503,
+      'fare checks are unavailable: no map provider is set up',
+    ]);
   });
 
   it('answers 502 without the details of an unexpected provider error', async () => {

@@ -3,7 +3,7 @@ import { errorBody, errorSchema } from './errors.ts';
 import { type MapsProvider, ProviderError, type ProviderReply } from './providers/provider.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 
-/** What the relay needs: the provider, or null when no key is configured. */
+/** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
 }
@@ -11,10 +11,13 @@ export interface RelayOptions {
 interface Endpoint {
   readonly path: string;
   readonly params: Record<string, ParamCheck>;
+  readonly optional?: readonly string[];
   readonly call: (provider: MapsProvider, values: Record<string, string>) => Promise<ProviderReply>;
 }
 
 const bool = oneOf('true', 'false');
+// A v4 UUID from the client; Google takes up to 36 URL-safe characters.
+const sessiontoken = matching(/^[A-Za-z0-9_-]{1,36}$/, 'up to 36 letters, digits, "-" or "_"');
 
 // What the client sends; the key is the server's to add.
 const endpoints: Record<string, Endpoint> = {
@@ -48,13 +51,20 @@ const endpoints: Record<string, Endpoint> = {
         /^country:[A-Za-z]{2}(?:\|country:[A-Za-z]{2}){0,4}$/,
         'up to five country:xx joined by "|"',
       ),
+      sessiontoken,
     },
-    call: (provider, v) => provider.autocomplete({ input: v.input!, components: v.components! }),
+    optional: ['sessiontoken'],
+    call: (provider, v) =>
+      provider.autocomplete({ input: v.input!, components: v.components!, sessiontoken: v.sessiontoken }),
   },
   details: {
     path: '/maps/api/place/details/json',
-    params: { placeid: matching(/^[A-Za-z0-9_-]{1,1024}$/, 'a place id (letters, digits, "-", "_")') },
-    call: (provider, v) => provider.details({ placeid: v.placeid! }),
+    params: {
+      placeid: matching(/^[A-Za-z0-9_-]{1,1024}$/, 'a place id (letters, digits, "-", "_")'),
+      sessiontoken,
+    },
+    optional: ['sessiontoken'],
+    call: (provider, v) => provider.details({ placeid: v.placeid!, sessiontoken: v.sessiontoken }),
   },
 };
 
@@ -72,10 +82,14 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
   for (const [name, endpoint] of Object.entries(endpoints)) {
     app.get(endpoint.path, { schema: { response: failures } }, async (request, reply) => {
       const mark = request.url.indexOf('?');
-      const checked = checkQuery(mark < 0 ? '' : request.url.slice(mark + 1), endpoint.params);
+      const checked = checkQuery(
+        mark < 0 ? '' : request.url.slice(mark + 1),
+        endpoint.params,
+        endpoint.optional,
+      );
       if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message));
       if (provider === null) {
-        return reply.code(503).send(errorBody(503, 'fare checks are unavailable: MAPS_API_KEY is not set'));
+        return reply.code(503).send(errorBody(503, 'fare checks are unavailable: no map provider is set up'));
       }
       try {
         const upstream = await endpoint.call(provider, checked.values);

@@ -14,8 +14,16 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       mapsUpstream: 'https://maps.googleapis.com',
+      mapsProvider: 'open',
+      routesUpstream: 'https://routes.googleapis.com',
+      placesUpstream: 'https://places.googleapis.com',
+      tilesUpstream: 'https://tile.googleapis.com',
+      osrmUrl: 'https://router.project-osrm.org',
+      photonUrl: 'https://photon.komoot.io',
+      routesTravelMode: 'DRIVE',
+      placeTokenSecret: null,
       mapsApiKey: null,
-      mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+      mapStyle: null,
       probeTargets: defaultProbeTargets,
       profileHandle: 'korvel.rw',
       profileWebHost: 'www.instagram.com',
@@ -38,6 +46,14 @@ describe('loadSettings', () => {
       PORT: '0',
       HOST: '::1',
       MAPS_UPSTREAM: 'http://127.0.0.1:9001/',
+      MAPS_PROVIDER: 'google-legacy',
+      ROUTES_UPSTREAM: 'http://127.0.0.1:9002',
+      PLACES_UPSTREAM: 'http://[::1]:9003/',
+      TILES_UPSTREAM: 'https://tiles.example.org',
+      OSRM_URL: 'http://127.0.0.1:5000/rwanda/',
+      PHOTON_URL: 'http://127.0.0.1:2322',
+      ROUTES_TRAVEL_MODE: 'TWO_WHEELER',
+      PLACE_TOKEN_SECRET: 'a secret of sixteen+',
       MAPS_API_KEY: key,
       MAP_STYLE: 'http://127.0.0.1:9001/style.json',
       PROBE_TARGETS: 'http://127.0.0.1:1/probe, http://[::1]:2/',
@@ -57,6 +73,14 @@ describe('loadSettings', () => {
       port: 0,
       host: '::1',
       mapsUpstream: 'http://127.0.0.1:9001',
+      mapsProvider: 'google-legacy',
+      routesUpstream: 'http://127.0.0.1:9002',
+      placesUpstream: 'http://[::1]:9003',
+      tilesUpstream: 'https://tiles.example.org',
+      osrmUrl: 'http://127.0.0.1:5000/rwanda',
+      photonUrl: 'http://127.0.0.1:2322',
+      routesTravelMode: 'TWO_WHEELER',
+      placeTokenSecret: 'a secret of sixteen+',
       mapsApiKey: key,
       mapStyle: 'http://127.0.0.1:9001/style.json',
       probeTargets: ['http://127.0.0.1:1/probe', 'http://[::1]:2/'],
@@ -78,6 +102,14 @@ describe('loadSettings', () => {
     ['MAPS_UPSTREAM', 'ftp://maps.example.org'],
     ['MAPS_UPSTREAM', 'https://maps.googleapis.com/maps/api'],
     ['MAPS_UPSTREAM', 'maps.googleapis.com'],
+    ['MAPS_PROVIDER', 'mapbox'],
+    ['ROUTES_UPSTREAM', 'https://routes.googleapis.com/directions/v2'],
+    ['PLACES_UPSTREAM', 'places.googleapis.com'],
+    ['TILES_UPSTREAM', 'https://tile.googleapis.com/?key=x'],
+    ['OSRM_URL', 'router.project-osrm.org'],
+    ['PHOTON_URL', 'https://photon.komoot.io/api?q=x'],
+    ['ROUTES_TRAVEL_MODE', 'two_wheeler'],
+    ['PLACE_TOKEN_SECRET', 'short'],
     ['MAPS_API_KEY', 'too-short'],
     ['MAPS_API_KEY', `${key.slice(0, 38)}!`],
     ['MAP_STYLE', 'file:///etc/style.json'],
@@ -98,6 +130,21 @@ describe('loadSettings', () => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(new RegExp(`^${name} [^\\n]+$`));
+  });
+
+  it.each([
+    [{}, 'open'],
+    [{ MAPS_API_KEY: key }, 'google'],
+    [{ MAPS_API_KEY: key, MAPS_PROVIDER: 'open' }, 'open'],
+    [{ MAPS_API_KEY: key, MAPS_PROVIDER: 'google-legacy' }, 'google-legacy'],
+  ])('picks the map provider from %o: %s', (env, provider) => {
+    expect(loadSettings(env).mapsProvider).toBe(provider);
+  });
+
+  it.each(['google', 'google-legacy'])('stops the start when MAPS_PROVIDER=%s has no key', (provider) => {
+    expect(() => loadSettings({ MAPS_PROVIDER: provider })).toThrow(
+      new RegExp(`^MAPS_API_KEY must be set when MAPS_PROVIDER is ${provider} [^\\n]*$`),
+    );
   });
 
   it('never prints the key it refuses', () => {

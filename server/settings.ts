@@ -1,4 +1,5 @@
 import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../src/utils/config.ts';
+import type { ProviderName } from './providers/provider.ts';
 
 /** The server's settings, read and checked once at start. */
 export interface Settings {
@@ -6,9 +7,22 @@ export interface Settings {
   readonly host: string;
   /** Origin of the map provider's web services, without a trailing slash. */
   readonly mapsUpstream: string;
+  /** Which stack answers the relay: the older Google web services, Google's current APIs, or OSRM + Photon. */
+  readonly mapsProvider: ProviderName;
+  /** Origins of Google's Routes, Places (New) and Map Tiles APIs, without a trailing slash. */
+  readonly routesUpstream: string;
+  readonly placesUpstream: string;
+  readonly tilesUpstream: string;
+  /** Base URLs of the OSRM and Photon servers, without a trailing slash (a path is allowed). */
+  readonly osrmUrl: string;
+  readonly photonUrl: string;
+  readonly routesTravelMode: TravelMode;
+  /** Signs the place ids of the open provider; null: a random one per process. */
+  readonly placeTokenSecret: string | null;
   /** null: the server runs, the relay answers 503. */
   readonly mapsApiKey: string | null;
-  readonly mapStyle: string;
+  /** null: the provider's own map style. */
+  readonly mapStyle: string | null;
   readonly probeTargets: readonly string[];
   readonly profileHandle: string;
   readonly profileWebHost: string;
@@ -20,6 +34,9 @@ export interface Settings {
   readonly upstreamTimeoutMs: number;
   readonly staticDir: string;
 }
+
+/** Routes API travel mode for the client's "driving". */
+export type TravelMode = 'DRIVE' | 'TWO_WHEELER';
 
 /** A setting that is malformed; the message is one line naming it, never its value. */
 export class SettingsError extends Error {
@@ -65,12 +82,35 @@ function decimal(name: string, text: string): number {
   return Number(text);
 }
 
-function upstreamOrigin(text: string): string {
-  const url = httpUrl('MAPS_UPSTREAM', text);
-  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    fail('MAPS_UPSTREAM', 'must be an http(s) origin such as https://maps.googleapis.com (no path or query)');
-  }
-  return url.origin;
+const upstreamOrigin =
+  (name: string, example: string) =>
+  (text: string): string => {
+    const url = httpUrl(name, text);
+    if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+      fail(name, `must be an http(s) origin such as ${example} (no path or query)`);
+    }
+    return url.origin;
+  };
+
+// A base URL that paths are appended to, e.g. https://osrm.example.org/rwanda.
+const baseUrl =
+  (name: string) =>
+  (text: string): string => {
+    const url = httpUrl(name, text);
+    if (url.search || url.hash || url.username || url.password) {
+      fail(name, 'must be an http(s) URL without query or credentials');
+    }
+    return url.href.replace(/\/+$/, '');
+  };
+
+const providerNames: readonly ProviderName[] = ['google-legacy', 'google', 'open'];
+const travelModes: readonly TravelMode[] = ['DRIVE', 'TWO_WHEELER'];
+
+function oneOf<T extends string>(name: string, allowed: readonly T[]) {
+  return (text: string): T =>
+    (allowed as readonly string[]).includes(text)
+      ? (text as T)
+      : fail(name, `must be one of ${allowed.join(', ')}`);
 }
 
 function firebase(text: string): Record<string, string> {
@@ -107,6 +147,15 @@ export function loadSettings(env: Env): Settings {
   if (key !== undefined && !keyPattern.test(key)) {
     fail('MAPS_API_KEY', `must be 39 characters of letters, digits, "-" and "_" (it has ${key.length})`);
   }
+  // With a key the current Google APIs, without one the keyless open stack.
+  const mapsProvider = setting(
+    'MAPS_PROVIDER',
+    key ? 'google' : 'open',
+    oneOf('MAPS_PROVIDER', providerNames),
+  );
+  if (mapsProvider !== 'open' && key === undefined) {
+    fail('MAPS_API_KEY', `must be set when MAPS_PROVIDER is ${mapsProvider} (or use MAPS_PROVIDER=open)`);
+  }
   const host = setting('HOST', '127.0.0.1', (text) =>
     /^[A-Za-z0-9.:[\]-]+$/.test(text) ? text : fail('HOST', 'must be a host name or IP address'),
   );
@@ -120,9 +169,35 @@ export function loadSettings(env: Env): Settings {
   return {
     port: setting('PORT', 8080, (text) => integer('PORT', text, 0, 65535)),
     host,
-    mapsUpstream: setting('MAPS_UPSTREAM', 'https://maps.googleapis.com', upstreamOrigin),
+    mapsUpstream: setting(
+      'MAPS_UPSTREAM',
+      'https://maps.googleapis.com',
+      upstreamOrigin('MAPS_UPSTREAM', 'https://maps.googleapis.com'),
+    ),
+    mapsProvider,
+    routesUpstream: setting(
+      'ROUTES_UPSTREAM',
+      'https://routes.googleapis.com',
+      upstreamOrigin('ROUTES_UPSTREAM', 'https://routes.googleapis.com'),
+    ),
+    placesUpstream: setting(
+      'PLACES_UPSTREAM',
+      'https://places.googleapis.com',
+      upstreamOrigin('PLACES_UPSTREAM', 'https://places.googleapis.com'),
+    ),
+    tilesUpstream: setting(
+      'TILES_UPSTREAM',
+      'https://tile.googleapis.com',
+      upstreamOrigin('TILES_UPSTREAM', 'https://tile.googleapis.com'),
+    ),
+    osrmUrl: setting('OSRM_URL', 'https://router.project-osrm.org', baseUrl('OSRM_URL')),
+    photonUrl: setting('PHOTON_URL', 'https://photon.komoot.io', baseUrl('PHOTON_URL')),
+    routesTravelMode: setting('ROUTES_TRAVEL_MODE', 'DRIVE', oneOf('ROUTES_TRAVEL_MODE', travelModes)),
+    placeTokenSecret: setting('PLACE_TOKEN_SECRET', null, (text) =>
+      text.length >= 16 ? text : fail('PLACE_TOKEN_SECRET', 'must be at least 16 characters'),
+    ),
     mapsApiKey: key ?? null,
-    mapStyle: setting('MAP_STYLE', defaultPublicSettings.mapStyle, (text) => httpUrl('MAP_STYLE', text).href),
+    mapStyle: setting('MAP_STYLE', null, (text) => httpUrl('MAP_STYLE', text).href),
     probeTargets: setting('PROBE_TARGETS', defaultProbeTargets, (text) =>
       text.split(',').map((target) => {
         const trimmed = target.trim();

@@ -16,6 +16,9 @@ export interface GoogleLegacyOptions {
   readonly fetch: Upstream;
 }
 
+const session = (token: string | undefined): [string, string][] =>
+  token === undefined ? [] : [['sessiontoken', token]];
+
 /** The legacy Google web services, reached with the key added to the query. */
 export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider {
   const { upstream, key } = options;
@@ -44,11 +47,7 @@ export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider
       get(
         '/maps/api/place/autocomplete/json',
         buildQuery(
-          [
-            ['input', q.input],
-            ['components', q.components],
-            ['key', key],
-          ],
+          [['input', q.input], ['components', q.components], ['key', key], ...session(q.sessiontoken)],
           true,
         ),
         signal,
@@ -56,13 +55,7 @@ export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider
     details: (q: DetailsQuery, signal?: AbortSignal) =>
       get(
         '/maps/api/place/details/json',
-        buildQuery(
-          [
-            ['placeid', q.placeid],
-            ['key', key],
-          ],
-          true,
-        ),
+        buildQuery([['placeid', q.placeid], ['key', key], ...session(q.sessiontoken)], true),
         signal,
       ),
   };

@@ -13,11 +13,15 @@ export interface DirectionsQuery {
 export interface AutocompleteQuery {
   readonly input: string;
   readonly components: string;
+  /** The rider's place-search session, for providers that bill by session. */
+  readonly sessiontoken?: string;
 }
 
 /** Place-details query. */
 export interface DetailsQuery {
   readonly placeid: string;
+  /** Ends the session that the autocomplete requests began. */
+  readonly sessiontoken?: string;
 }
 
 /** A reply in the legacy web-service shape, relayed to the client as it is. */

@@ -17,13 +17,15 @@ export interface AppServer {
 // style and the probe. Pass a fake provider's appEnv to get a working map and an online probe.
 const closedPort = 'http://127.0.0.1:9';
 const loopbackDefaults = {
+  // A key alone would select the current Google APIs: these tests speak the older ones.
+  MAPS_PROVIDER: 'google-legacy',
   MAPS_API_KEY: testKey,
   MAPS_UPSTREAM: closedPort,
   MAP_STYLE: `${closedPort}/style.json`,
   PROBE_TARGETS: `${closedPort}/probe`,
 };
 
-/** Starts the app (serving dist/ unless STATIC_DIR says otherwise); `MAPS_API_KEY: ''` runs it keyless. */
+/** Starts the app (serving dist/ unless STATIC_DIR says otherwise), on the older Google services unless `MAPS_PROVIDER` says otherwise. */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
   const logs: string[] = [];
   const logStream = new Writable({

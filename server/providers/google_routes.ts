@@ -1,0 +1,111 @@
+import type { TravelMode } from '../settings.ts';
+import type { Upstream } from '../upstream.ts';
+import {
+  directionsReply,
+  finite,
+  legacyRoute,
+  list,
+  object,
+  parseJson,
+  ShapeError,
+  statusForHttp,
+  text,
+  upstreamMessage,
+} from './legacy_reply.ts';
+import type { DirectionsQuery, ProviderReply } from './provider.ts';
+
+/** Where and how to reach the Routes API. */
+export interface RoutesOptions {
+  readonly upstream: string;
+  readonly key: string;
+  readonly travelMode: TravelMode;
+  readonly fetch: Upstream;
+}
+
+// Only what the client reads: the first leg's metres and the overview polyline.
+const fieldMask = 'routes.distanceMeters,routes.legs.distanceMeters,routes.polyline.encodedPolyline';
+// The guide promises up to three alternatives besides the default route.
+const maxRoutes = 4;
+
+/** {latitude, longitude} from the client's "lat,lng". */
+export function latLngOf(text: string): { latitude: number; longitude: number } {
+  const [lat, lng] = text.split(',').map(Number);
+  return { latitude: lat!, longitude: lng! };
+}
+
+const modes: Record<string, string | undefined> = {
+  walking: 'WALK',
+  bicycling: 'BICYCLE',
+  transit: 'TRANSIT',
+};
+
+/** The Routes API request body for the client's directions query. */
+export function routesRequest(q: DirectionsQuery, travelMode: TravelMode): object {
+  const mode = q.mode === 'driving' ? travelMode : (modes[q.mode] ?? travelMode);
+  const motorised = mode === 'DRIVE' || mode === 'TWO_WHEELER';
+  return {
+    origin: { location: { latLng: latLngOf(q.origin) } },
+    destination: { location: { latLng: latLngOf(q.destination) } },
+    travelMode: mode,
+    computeAlternativeRoutes: q.alternatives === 'true',
+    // Route modifiers exist for motorised modes only.
+    ...(motorised
+      ? {
+          routeModifiers: {
+            avoidTolls: q.avoidTolls === 'true',
+            avoidHighways: q.avoidHighways === 'true',
+            avoidFerries: q.avoidFerries === 'true',
+          },
+        }
+      : {}),
+  };
+}
+
+/** Rewrites a computeRoutes reply into the older directions reply. */
+export function translateRoutes(reply: { status: number; body: unknown }, key: string | null): ProviderReply {
+  if (reply.status !== 200) {
+    const error = (reply.body as { error?: { message?: unknown; status?: unknown } } | null)?.error;
+    const label = `Routes API: HTTP ${reply.status}${typeof error?.status === 'string' ? ` ${error.status}` : ''}`;
+    return directionsReply(statusForHttp(reply.status), [], upstreamMessage(label, error?.message, key));
+  }
+  try {
+    const body = object(reply.body, 'reply');
+    const routes = list(body.routes, 'routes')
+      .slice(0, maxRoutes)
+      .map((entry, i) => {
+        const route = object(entry, `routes[${i}]`);
+        const polyline = text(object(route.polyline, 'polyline').encodedPolyline, 'encodedPolyline');
+        const legs = list(route.legs, 'legs');
+        if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
+        // Proto3 JSON leaves zero out.
+        const metres = object(legs[0], 'legs[0]').distanceMeters ?? 0;
+        return legacyRoute(polyline, finite(metres, 'distanceMeters'));
+      });
+    return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
+  } catch (error) {
+    if (!(error instanceof ShapeError)) throw error;
+    return directionsReply('UNKNOWN_ERROR', [], `Routes API: unexpected reply (${error.message})`);
+  }
+}
+
+/** Directions through one computeRoutes call. */
+export function routesDirections(options: RoutesOptions) {
+  return async (q: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply> => {
+    const reply = await options.fetch({
+      url: `${options.upstream}/directions/v2:computeRoutes`,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-goog-api-key': options.key,
+        'x-goog-fieldmask': fieldMask,
+      },
+      body: JSON.stringify(routesRequest(q, options.travelMode)),
+      signal,
+    });
+    const body = parseJson(reply);
+    if (body === null && reply.status === 200) {
+      return directionsReply('UNKNOWN_ERROR', [], 'Routes API: the reply is not JSON');
+    }
+    return translateRoutes({ status: reply.status, body }, options.key);
+  };
+}

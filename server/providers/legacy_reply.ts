@@ -1,0 +1,179 @@
+import { decodePolyline } from '../../src/utils/polyline_decode.ts';
+import type { UpstreamReply } from '../upstream.ts';
+import type { ProviderReply } from './provider.ts';
+
+/** A status of the older web services, as the client reads it. */
+export type LegacyStatus =
+  | 'OK'
+  | 'ZERO_RESULTS'
+  | 'NOT_FOUND'
+  | 'INVALID_REQUEST'
+  | 'OVER_QUERY_LIMIT'
+  | 'REQUEST_DENIED'
+  | 'UNKNOWN_ERROR';
+
+/** A reply that does not have the shape the translation expects; it becomes UNKNOWN_ERROR. */
+export class ShapeError extends Error {
+  override name = 'ShapeError';
+}
+
+/** A legacy JSON body, always HTTP 200 as the older services answer. */
+export function legacyReply(body: object): ProviderReply {
+  return {
+    status: 200,
+    contentType: 'application/json; charset=UTF-8',
+    body: Buffer.from(JSON.stringify(body)),
+  };
+}
+
+/** The older services' answer to an upstream HTTP error code. */
+export function statusForHttp(code: number, notFound: LegacyStatus = 'UNKNOWN_ERROR'): LegacyStatus {
+  if (code === 400) return 'INVALID_REQUEST';
+  if (code === 401 || code === 403) return 'REQUEST_DENIED';
+  if (code === 404) return notFound;
+  if (code === 429) return 'OVER_QUERY_LIMIT';
+  if (code >= 400 && code < 500) return 'INVALID_REQUEST';
+  return 'UNKNOWN_ERROR';
+}
+
+/** The upstream body as JSON, or null when it is not JSON. */
+export function parseJson(reply: UpstreamReply): unknown {
+  try {
+    return JSON.parse(reply.body.toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** An upstream's own error text, without the key and cut short; for `error_message`. */
+export function upstreamMessage(prefix: string, text: unknown, key: string | null): string {
+  let message = typeof text === 'string' ? text : '';
+  if (key) message = message.replaceAll(key, '…');
+  message = message.replace(/[\r\n]+/g, ' ').slice(0, 200);
+  return message ? `${prefix}: ${message}` : prefix;
+}
+
+export function object(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ShapeError(`${what} is not an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function optionalObject(value: unknown, what: string): Record<string, unknown> | undefined {
+  return value === undefined ? undefined : object(value, what);
+}
+
+export function list(value: unknown, what: string): unknown[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new ShapeError(`${what} is not a list`);
+  return value;
+}
+
+export function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new ShapeError(`${what} is not a text`);
+  return value;
+}
+
+export function optionalText(value: unknown, what: string): string | undefined {
+  return value === undefined || value === null ? undefined : text(value, what);
+}
+
+export function finite(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ShapeError(`${what} is not a number`);
+  return value;
+}
+
+/** One route in the legacy shape, from its encoded polyline and first leg's metres. */
+export function legacyRoute(points: string, metres: number): object {
+  if (!Number.isInteger(metres) || metres < 0) throw new ShapeError('leg distance is not whole metres');
+  let decoded: { latitude: number; longitude: number }[];
+  try {
+    decoded = decodePolyline(points);
+  } catch {
+    throw new ShapeError('the polyline cannot be decoded');
+  }
+  let [north, south, east, west] = [-90, 90, -180, 180];
+  for (const p of decoded) {
+    north = Math.max(north, p.latitude);
+    south = Math.min(south, p.latitude);
+    east = Math.max(east, p.longitude);
+    west = Math.min(west, p.longitude);
+  }
+  const bounds =
+    decoded.length === 0
+      ? {}
+      : { northeast: { lat: north, lng: east }, southwest: { lat: south, lng: west } };
+  return {
+    bounds,
+    copyrights: '',
+    legs: [{ distance: { text: distanceText(metres), value: metres } }],
+    overview_polyline: { points },
+    summary: '',
+    warnings: [],
+    waypoint_order: [],
+  };
+}
+
+/** "850 m", "6.1 km", as the older service writes distances. */
+export function distanceText(metres: number): string {
+  return metres < 1000 ? `${metres} m` : `${(metres / 1000).toFixed(1)} km`;
+}
+
+/** A directions reply: OK with routes, or a status with no routes. */
+export function directionsReply(
+  status: LegacyStatus,
+  routes: object[] = [],
+  message?: string,
+): ProviderReply {
+  return legacyReply({
+    geocoded_waypoints: [],
+    routes,
+    status,
+    ...(message ? { error_message: message } : {}),
+  });
+}
+
+/** An autocomplete reply. */
+export function autocompleteReply(
+  status: LegacyStatus,
+  predictions: object[] = [],
+  message?: string,
+): ProviderReply {
+  return legacyReply({ predictions, status, ...(message ? { error_message: message } : {}) });
+}
+
+/** A details reply; `result` only with OK. */
+export function detailsReply(status: LegacyStatus, result?: object, message?: string): ProviderReply {
+  return legacyReply({
+    html_attributions: [],
+    ...(result ? { result } : {}),
+    status,
+    ...(message ? { error_message: message } : {}),
+  });
+}
+
+/** A legacy prediction from a full text and its id; `main`/`secondary` as the service splits them. */
+export function legacyPrediction(
+  description: string,
+  placeId: string,
+  main: string,
+  secondary: string,
+  matched: { offset: number; length: number }[] = [],
+  types: string[] = [],
+): object {
+  let offset = 0;
+  const terms = description.split(', ').map((value) => {
+    const term = { offset, value };
+    offset += value.length + 2;
+    return term;
+  });
+  return {
+    description,
+    matched_substrings: matched,
+    place_id: placeId,
+    structured_formatting: { main_text: main, secondary_text: secondary },
+    terms,
+    types,
+  };
+}
