@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
+import { type FakeGoogle, startFakeGoogle } from '../tests/support/fake_google.ts';
+import { TileSession } from './tiles_session.ts';
+import { googleStyle } from './tiles_style.ts';
+import { createUpstream } from './upstream.ts';
+
+let fake: FakeGoogle;
+let app: AppServer;
+const servers: AppServer[] = [];
+
+beforeAll(async () => {
+  fake = await startFakeGoogle();
+  app = await startAppServer({
+    ...fake.appEnv,
+    MAPS_PROVIDER: 'google',
+    MAP_STYLE: '',
+    STATIC_DIR: '/nonexistent',
+  });
+});
+afterEach(() => {
+  fake.requests.length = 0;
+  fake.override('tile', null);
+});
+afterAll(async () => {
+  await Promise.all([app, ...servers].map((s) => s?.close()));
+  await fake?.close();
+});
+
+const start = async (env: Record<string, string>) => {
+  const server = await startAppServer({ ...fake.appEnv, STATIC_DIR: '/nonexistent', ...env });
+  servers.push(server);
+  return server;
+};
+
+describe('the map follows the provider', () => {
+  it.each([
+    [{ MAPS_PROVIDER: 'google', MAP_STYLE: '' }, '/tiles/style.json'],
+    [{ MAPS_PROVIDER: 'google-legacy', MAP_STYLE: '' }, '/tiles/style.json'],
+    [
+      { MAPS_PROVIDER: 'open', MAPS_API_KEY: '', MAP_STYLE: '' },
+      'https://tiles.openfreemap.org/styles/liberty',
+    ],
+    [{ MAPS_PROVIDER: 'google', MAP_STYLE: 'http://127.0.0.1:9/mine.json' }, 'http://127.0.0.1:9/mine.json'],
+  ])('%o serves the map style %s', async (env, style) => {
+    const server = await start(env);
+    expect((await (await fetch(`${server.url}/config.json`)).json()).mapStyle).toBe(style);
+  });
+
+  it('serves our hybrid style over the relayed tiles; the open stack has no tile relay', async () => {
+    expect(await (await fetch(`${app.url}/tiles/style.json`)).json()).toEqual(googleStyle);
+    const open = await start({ MAPS_PROVIDER: 'open', MAPS_API_KEY: '' });
+    expect((await fetch(`${open.url}/tiles/1/0/0`)).status).toBe(404);
+  });
+});
+
+describe('tile relay', () => {
+  it('makes one hybrid session for all, relays the image with its caching headers, and keeps the key', async () => {
+    const replies = await Promise.all(['/tiles/3/4/5', '/tiles/3/4/6'].map((path) => fetch(app.url + path)));
+    const sessions = fake.requests.filter((r) => r.endpoint === 'session');
+    expect(sessions).toHaveLength(1);
+    expect(JSON.parse(sessions[0]!.body)).toEqual({
+      mapType: 'satellite',
+      language: 'en-US',
+      region: 'RW',
+      layerTypes: ['layerRoadmap'],
+      scale: 'scaleFactor1x',
+    });
+    const tiles = fake.requests.filter((r) => r.endpoint === 'tile');
+    expect(tiles.map((r) => [r.path, r.query.get('key')])).toEqual([
+      ['/v1/2dtiles/3/4/5', testKey],
+      ['/v1/2dtiles/3/4/6', testKey],
+    ]);
+    for (const reply of replies) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('image/png');
+      expect(reply.headers.get('cache-control')).toBe('private, max-age=86400');
+      expect(reply.headers.get('etag')).toBe('"fake-tile-1"');
+      const bytes = Buffer.from(await reply.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+      expect(bytes.includes(testKey)).toBe(false);
+    }
+    const again = await fetch(`${app.url}/tiles/3/4/5`, { headers: { 'if-none-match': '"fake-tile-1"' } });
+    expect(again.status).toBe(304);
+    expect(app.logs.join('\n')).not.toContain(testKey);
+  });
+
+  it.each([
+    ['/tiles/2/4/0', 400],
+    ['/tiles/23/0/0', 400],
+    ['/tiles/1/-1/0', 400],
+    ['/tiles/a/b/c', 400],
+  ])('refuses %s without asking upstream', async (path, status) => {
+    expect((await fetch(app.url + path)).status).toBe(status);
+    expect(fake.requests.filter((r) => r.endpoint === 'tile')).toEqual([]);
+  });
+
+  it('answers an upstream refusal in JSON without the key, and makes a new session after it', async () => {
+    await fetch(`${app.url}/tiles/0/0/0`);
+    fake.override('tile', { status: 403, body: { error: { code: 403, message: `key ${testKey}` } } });
+    const refused = await fetch(`${app.url}/tiles/0/0/0`);
+    const text = await refused.text();
+    expect([refused.status, text.includes(testKey)]).toEqual([403, false]);
+    fake.override('tile', null);
+    fake.requests.length = 0;
+    expect((await fetch(`${app.url}/tiles/0/0/0`)).status).toBe(200);
+    expect(fake.requests.map((r) => r.endpoint)).toEqual(['session', 'tile']);
+  });
+
+  it('answers 502 when a tile is not an image', async () => {
+    fake.override('tile', { body: { not: 'an image' } });
+    expect((await fetch(`${app.url}/tiles/0/0/0`)).status).toBe(502);
+  });
+
+  it('gives the copyright of a viewport', async () => {
+    const reply = await fetch(
+      `${app.url}/tiles/viewport?zoom=15&north=-1.93&south=-1.96&east=30.08&west=30.04`,
+    );
+    expect(await reply.json()).toEqual({ copyright: 'Map data ©2026 Google, Imagery ©2026 Fake' });
+    const [sent] = fake.requests.filter((r) => r.endpoint === 'viewport');
+    expect(Object.fromEntries(sent!.query)).toMatchObject({
+      zoom: '15',
+      north: '-1.93',
+      west: '30.04',
+      key: testKey,
+    });
+    expect((await fetch(`${app.url}/tiles/viewport?zoom=15&north=x`)).status).toBe(400);
+  });
+});
+
+describe('tile session', () => {
+  it('is renewed an hour before it expires, not before', async () => {
+    let now = Date.now();
+    const session = new TileSession({
+      upstream: fake.url,
+      key: testKey,
+      fetch: createUpstream({ timeoutMs: 2000 }),
+      now: () => now,
+    });
+    const first = await session.get();
+    now += 13 * 86_400_000; // the fake's sessions last 14 days
+    expect(await session.get()).toBe(first);
+    now += 86_400_000 - 3_000_000;
+    expect(await session.get()).not.toBe(first);
+  });
+});
