@@ -1,6 +1,7 @@
 import { type GeoJSONSource, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { GeoPoint } from '../utils/geo_point';
+import { installGoogleAttribution } from './google_attribution';
 import { LongPressDetector } from './long_press';
 import {
   markerPlacement,
@@ -73,6 +74,7 @@ export class MapLibreView {
       attributionControl: {},
     });
     this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
+    installGoogleAttribution(this.map);
     this.map.on('error', (event) => this.logError(event.error));
     this.map.on('styledata', () => this.restoreLayers());
     this.map.on('load', () => this.onLoad());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../tests/unit/support/check_price_fakes';
-import { HttpPlaceSearchClient } from './place_search';
+import { HttpPlaceSearchClient, newSessionToken } from './place_search';
 
 const rw = [{ component: 'country', value: 'rw' }];
 const host = 'http://127.0.0.1:8080';
@@ -12,7 +12,7 @@ describe('HttpPlaceSearchClient', () => {
     ['', `${host}/maps/api/place/autocomplete/json?input&components=country%3Arw`],
   ])('autocomplete %j asks %s', async (input, url) => {
     const http = new FakeHttpClient().reply(200, { status: 'ZERO_RESULTS' });
-    await new HttpPlaceSearchClient(host, http).autocomplete(input, rw);
+    await new HttpPlaceSearchClient(host, http, null).autocomplete(input, rw);
     expect(http.urls).toEqual([url]);
   });
 
@@ -45,7 +45,7 @@ describe('HttpPlaceSearchClient', () => {
       status: 'OK',
       result: { name: 'KCT', place_id: 'kct/1', geometry: { location: { lat: -1.95, lng: 30.06 } } },
     });
-    const reply = await new HttpPlaceSearchClient('', http).getDetailsByPlaceId('kct/1');
+    const reply = await new HttpPlaceSearchClient('', http, null).getDetailsByPlaceId('kct/1');
     expect(http.urls).toEqual(['/maps/api/place/details/json?placeid=kct%2F1']);
     expect(reply).toEqual({
       status: 'OK',
@@ -72,6 +72,35 @@ describe('HttpPlaceSearchClient', () => {
   ])('details rejects a reply with %s', async (_, body, error) => {
     const http = new FakeHttpClient().reply(200, body);
     await expect(new HttpPlaceSearchClient(host, http).getDetailsByPlaceId('kct')).rejects.toThrow(error);
+  });
+
+  it('one session token from the first letter to the details; a new one after details or an empty field', async () => {
+    const http = new FakeHttpClient();
+    for (let i = 0; i < 7; i++) http.reply(200, { status: 'OK', result: { name: 'K', place_id: 'k' } });
+    let made = 0;
+    const client = new HttpPlaceSearchClient('', http, () => `t${++made}`);
+    for (const input of ['K', 'Ki', '', 'K']) await client.autocomplete(input, rw);
+    await client.getDetailsByPlaceId('k');
+    await client.getDetailsByPlaceId('k');
+    await client.autocomplete('N', rw);
+    const tokens = http.urls.map((url) => new URL(url, host).searchParams.get('sessiontoken'));
+    expect(tokens).toEqual(['t1', 't1', null, 't2', 't2', null, 't3']);
+    expect(http.urls[0]).toBe(
+      '/maps/api/place/autocomplete/json?input=K&components=country%3Arw&sessiontoken=t1',
+    );
+  });
+
+  it('makes UUID v4 tokens, also where randomUUID is missing (no secure context)', () => {
+    const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(newSessionToken()).toMatch(v4);
+    const original = crypto.randomUUID;
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const [a, b] = [newSessionToken(), newSessionToken()];
+      expect([v4.test(a), v4.test(b), a === b]).toEqual([true, true, false]);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: original, configurable: true });
+    }
   });
 
   it('a transport failure fails the request', async () => {

@@ -36,21 +36,31 @@ export interface PlaceSearchClient {
 /**
  * Place search through the app server's relay at `host` (which adds the key): GET
  * /maps/api/place/{autocomplete,details}/json, the body read as JSON whatever the status.
+ *
+ * The requests of one search carry one `sessiontoken`, so that the provider bills the
+ * keystrokes and the details that end them as one session: a new token when typing starts
+ * after the field was empty or after a details request. `newToken` null sends none.
  */
 export class HttpPlaceSearchClient implements PlaceSearchClient {
   private readonly host: string;
   private readonly http: HttpClient;
+  private readonly newToken: (() => string) | null;
+  private session: string | null = null;
 
-  constructor(host: string, http: HttpClient) {
+  constructor(host: string, http: HttpClient, newToken: (() => string) | null = newSessionToken) {
     this.host = host;
     this.http = http;
+    this.newToken = newToken;
   }
 
   async autocomplete(input: string, components: readonly Component[]): Promise<AutocompleteResponse> {
+    if (input === '') this.session = null;
+    else if (this.session === null && this.newToken) this.session = this.newToken();
     const pairs: [string, string][] = [['input', input]];
     if (components.length > 0) {
       pairs.push(['components', components.map((c) => `${c.component}:${c.value}`).join('|')]);
     }
+    if (this.session !== null) pairs.push(['sessiontoken', this.session]);
     const body = await this.getJson('autocomplete', pairs);
     const status = requireText(body.status, 'status');
     const list = body.predictions ?? [];
@@ -66,7 +76,10 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
   }
 
   async getDetailsByPlaceId(placeId: string): Promise<PlaceDetailsResponse> {
-    const body = await this.getJson('details', [['placeid', placeId]]);
+    const pairs: [string, string][] = [['placeid', placeId]];
+    if (this.session !== null) pairs.push(['sessiontoken', this.session]);
+    this.session = null; // details ends the session
+    const body = await this.getJson('details', pairs);
     const status = requireText(body.status, 'status');
     const result = requireObject(body.result, 'result');
     const name = requireText(result.name, 'result.name');
@@ -93,6 +106,16 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
     }
     return requireObject(body, `${endpoint} reply`);
   }
+}
+
+/** A random UUID v4; `randomUUID` exists only in secure contexts (not on plain http to a LAN address). */
+export function newSessionToken(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** A place-service reply that cannot be read. */

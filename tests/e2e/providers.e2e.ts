@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { type AppServer, startAppServer, testKey } from '../support/app_server';
+import { startFakeGoogle } from '../support/fake_google';
+import { startFakeOpen } from '../support/fake_open';
+import { expect, rider, test } from './fixtures';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(rider);
+});
+
+/** Start, type "Kig", choose Kigali City Tower, confirm: three priced routes. */
+async function checkFare(page: Page, app: AppServer, suggestion: string): Promise<void> {
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(page.locator('[data-marker-id="myLocation"]')).toBeVisible({ timeout: 15_000 });
+  const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
+  await search.pressSequentially('Kig');
+  const row = page.getByRole('button', { name: suggestion, exact: true });
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(search).toHaveValue(suggestion);
+  await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveAttribute(
+    'data-marker-id',
+    'LatLng(-1.9441, 30.0619)',
+  );
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  for (const rank of ['1st', '2nd', '3rd']) {
+    await expect(page.getByText(new RegExp(`^\\d+ Rfw for ${rank} route$`))).toBeVisible();
+  }
+}
+
+test('open provider: a fare check with no key, over fake OSRM and Photon', async ({ page, probe }) => {
+  const open = await startFakeOpen();
+  const app = await startAppServer({
+    ...open.appEnv,
+    MAPS_PROVIDER: '',
+    MAPS_API_KEY: '',
+    MAP_STYLE: `${probe.url}/style.json`,
+    PROBE_TARGETS: `${probe.url}/probe`,
+  });
+  try {
+    await checkFare(page, app, 'Kigali City Tower, KN 2 Ave, Kigali');
+    const searches = open.requests.filter((r) => r.endpoint === 'search');
+    expect(searches.map((r) => r.query.get('q'))).toEqual(['K', 'Ki', 'Kig']);
+    const routes = open.requests.filter((r) => r.endpoint === 'route');
+    expect(routes).toHaveLength(1);
+    expect(routes[0]!.path).toMatch(/^\/route\/v1\/driving\/30\.\d+,-1\.\d+;30\.0619,-1\.9441$/);
+    // Not Google's map, so not Google's logo.
+    await expect(page.locator('.google-logo')).toBeHidden();
+  } finally {
+    await app.close();
+    await open.close();
+  }
+});
+
+test('google provider: a fare check over fake Routes, Places and Map Tiles', async ({ page, probe }) => {
+  const google = await startFakeGoogle();
+  const app = await startAppServer({
+    ...google.appEnv,
+    MAPS_PROVIDER: 'google',
+    MAP_STYLE: '',
+    PROBE_TARGETS: `${probe.url}/probe`,
+  });
+  const seen: string[] = [];
+  const tiles: string[] = [];
+  page.on('response', async (r) => {
+    if (new URL(r.url()).pathname.startsWith('/tiles/') && r.status() === 200) tiles.push(r.url());
+    seen.push(r.url(), JSON.stringify(await r.allHeaders()), await r.text().catch(() => ''));
+  });
+  try {
+    await checkFare(page, app, 'Kigali City Tower, KN 2 Ave, Kigali, Rwanda');
+
+    // The map is Google's, through our relay, with its logo and the copyright of the view.
+    expect(tiles.some((url) => /\/tiles\/\d+\/\d+\/\d+$/.test(url))).toBe(true);
+    await expect(page.locator('.google-logo')).toBeVisible();
+    await expect(page.locator('.google-logo')).toHaveText('Google');
+    await expect(page.locator('.google-copyright')).toHaveText('Map data ©2026 Google, Imagery ©2026 Fake');
+    expect(google.requests.filter((r) => r.endpoint === 'session')).toHaveLength(1);
+
+    // One session token from the first letter to the details request.
+    const typed = google.requests.filter((r) => r.endpoint === 'autocomplete').map((r) => JSON.parse(r.body));
+    expect(typed.map((b) => b.input)).toEqual(['K', 'Ki', 'Kig']);
+    const token = typed[0].sessionToken;
+    expect(token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(typed.every((b) => b.sessionToken === token)).toBe(true);
+    const [details] = google.requests.filter((r) => r.endpoint === 'details');
+    expect([details!.path, details!.query.get('sessionToken')]).toEqual(['/v1/places/kct', token]);
+    expect(google.requests.filter((r) => r.endpoint === 'routes')).toHaveLength(1);
+
+    expect(seen.join('\n')).not.toContain(testKey);
+    expect(app.logs.join('\n')).not.toContain(testKey);
+  } finally {
+    await app.close();
+    await google.close();
+  }
+});
