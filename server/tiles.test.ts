@@ -144,4 +144,26 @@ describe('tile session', () => {
     now += 86_400_000 - 3_000_000;
     expect(await session.get()).not.toBe(first);
   });
+
+  it('after a refusal, asks again only 30 s later', async () => {
+    let now = Date.now();
+    const session = new TileSession({
+      upstream: fake.url,
+      key: testKey,
+      fetch: createUpstream({ timeoutMs: 2000 }),
+      now: () => now,
+    });
+    fake.override('session', { status: 403, body: { error: { code: 403, message: 'not enabled' } } });
+    try {
+      await expect(session.get()).rejects.toThrow('gave no session');
+      now += 29_000;
+      await expect(session.get()).rejects.toThrow('gave no session');
+      expect(fake.requests.filter((r) => r.endpoint === 'session')).toHaveLength(1);
+      fake.override('session', null);
+      now += 2_000;
+      expect(await session.get()).toMatch(/^fake-session-/);
+    } finally {
+      fake.override('session', null);
+    }
+  });
 });

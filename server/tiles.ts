@@ -74,9 +74,16 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
           const value = request.headers[name];
           if (typeof value === 'string') headers[name] = value;
         }
+        // A tile the map no longer wants (scrolled away) is not fetched to the end.
+        const gone = new AbortController();
+        reply.raw.once('close', () => gone.abort());
         response = await fetch(
           `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`,
-          { headers, redirect: 'error', signal: AbortSignal.timeout(options.timeoutMs) },
+          {
+            headers,
+            redirect: 'error',
+            signal: AbortSignal.any([AbortSignal.timeout(options.timeoutMs), gone.signal]),
+          },
         );
       } catch (error) {
         if (error instanceof ProviderError) return failed(reply, error);

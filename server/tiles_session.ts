@@ -20,6 +20,8 @@ export const sessionRequest = {
 
 // Renew an hour before the session runs out, so no tile is asked with a dying session.
 const renewBeforeMs = 3_600_000;
+// After a refused createSession (no Map Tiles API on the key, say), every tile would ask again.
+const retryAfterMs = 30_000;
 
 interface Held {
   readonly session: string;
@@ -30,6 +32,7 @@ interface Held {
 export class TileSession {
   private held: Held | null = null;
   private pending: Promise<string> | null = null;
+  private failedUntil = 0;
   private readonly now: () => number;
 
   constructor(private readonly options: TileSessionOptions) {
@@ -39,9 +42,17 @@ export class TileSession {
   /** The current session; concurrent callers share one createSession call. */
   get(): Promise<string> {
     if (this.held && this.now() < this.held.renewAt) return Promise.resolve(this.held.session);
-    this.pending ??= this.create().finally(() => {
-      this.pending = null;
-    });
+    if (this.now() < this.failedUntil) {
+      return Promise.reject(new ProviderError('unreachable', 'the map tile service gave no session'));
+    }
+    this.pending ??= this.create()
+      .catch((error: unknown) => {
+        this.failedUntil = this.now() + retryAfterMs;
+        throw error;
+      })
+      .finally(() => {
+        this.pending = null;
+      });
     return this.pending;
   }
 
