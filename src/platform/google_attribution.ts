@@ -16,6 +16,8 @@ class TextControl implements IControl {
       padding: '0 5px',
       fontSize: `${fontSize}px`,
       lineHeight: `${fontSize + 2}px`,
+      fontFamily: 'Roboto, Arial, sans-serif',
+      letterSpacing: 'normal',
       background: 'rgba(255, 255, 255, 0.7)',
       color: '#202124',
       borderRadius: '3px',

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer, testKey } from '../support/app_server';
 import { startFakeGoogle } from '../support/fake_google';
 import { startFakeOpen } from '../support/fake_open';
-import { expect, rider, test } from './fixtures';
+import { expect, rider, snapshot, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -48,6 +48,7 @@ test('open provider: a fare check with no key, over fake OSRM and Photon', async
     expect(routes[0]!.path).toMatch(/^\/route\/v1\/driving\/30\.\d+,-1\.\d+;30\.0619,-1\.9441$/);
     // Not Google's map, so not Google's logo.
     await expect(page.locator('.google-logo')).toBeHidden();
+    await snapshot(page, 'open-priced');
   } finally {
     await app.close();
     await open.close();
@@ -76,6 +77,7 @@ test('google provider: a fare check over fake Routes, Places and Map Tiles', asy
     await expect(page.locator('.google-logo')).toBeVisible();
     await expect(page.locator('.google-logo')).toHaveText('Google');
     await expect(page.locator('.google-copyright')).toHaveText('Map data ©2026 Google, Imagery ©2026 Fake');
+    await snapshot(page, 'google-priced');
     expect(google.requests.filter((r) => r.endpoint === 'session')).toHaveLength(1);
 
     // One session token from the first letter to the details request.
