@@ -153,6 +153,11 @@ describe('open provider: places from Photon', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('searches without the box of Rwanda when other countries are asked for too', async () => {
+    await get(`${autocomplete}?input=Kig&components=country%3Arw%7Ccountry%3Aug`);
+    expect(fake.requests[0]!.query.has('bbox')).toBe(false);
+  });
+
   it.each<[string, Record<string, unknown>, number[] | undefined, string | null]>([
     [
       'name, street and town',

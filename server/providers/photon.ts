@@ -35,7 +35,9 @@ export function photonPath(q: AutocompleteQuery): string {
     lat: String(kigali.lat),
     lon: String(kigali.lon),
   });
-  if (countries(q).includes('RW')) params.set('bbox', rwandaBox.join(','));
+  // The box is Rwanda's: with other countries too, the country codes of the results decide.
+  const wanted = countries(q);
+  if (wanted.length === 1 && wanted[0] === 'RW') params.set('bbox', rwandaBox.join(','));
   return `/api?${params}`;
 }
 
