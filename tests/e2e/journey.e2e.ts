@@ -34,8 +34,27 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
     return Math.hypot(m.x + m.width / 2 - (b.x + b.width / 2), m.y + m.height / 2 - (b.y + b.height / 2));
   };
   await expect.poll(offCentre).toBeLessThan(3);
+  // Sampled in the page on every frame: polling from here can miss the short time off the centre
+  // when the machine is busy.
+  await page.evaluate(() => {
+    const w = window as unknown as { maxOffCentre: number };
+    w.maxOffCentre = 0;
+    const sample = () => {
+      const m = document.querySelector('[data-marker-id="myLocation"]')!.getBoundingClientRect();
+      const b = document.querySelector('.map-view')!.getBoundingClientRect();
+      const d = Math.hypot(
+        m.x + m.width / 2 - (b.x + b.width / 2),
+        m.y + m.height / 2 - (b.y + b.height / 2),
+      );
+      w.maxOffCentre = Math.max(w.maxOffCentre, d);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await page.context().setGeolocation({ latitude: rider.latitude + 0.0008, longitude: rider.longitude });
-  await expect.poll(offCentre, { intervals: [10] }).toBeGreaterThan(20);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { maxOffCentre: number }).maxOffCentre))
+    .toBeGreaterThan(20);
   await expect.poll(offCentre).toBeLessThan(3);
   await snapshot(page, '2-choosing');
 
