@@ -1,5 +1,5 @@
 import type { Analytics } from '../platform/analytics';
-import type { NavigatorObserver, Route } from '../widgets/navigator_routes';
+import type { NavigatorObserver, Route } from '../shell/navigator_routes';
 
 /** Reports page changes as screen views named after the route; dialogs and unnamed routes are skipped. */
 export class AnalyticsObserver implements NavigatorObserver {

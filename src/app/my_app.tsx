@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';
+import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary';
+import { Navigator } from '../shell/navigator';
+import { NavigatorState } from '../shell/navigator_state';
+import { type Ports, PortsContext } from '../shell/ports_context';
 import type { ConnectionUtil } from '../utils/connection_util';
-import { ViewErrorContext, type ViewErrorHandler } from '../widgets/error_boundary';
-import { Navigator } from '../widgets/navigator';
-import { NavigatorState } from '../widgets/navigator_state';
-import { type Ports, PortsContext } from '../widgets/ports_context';
 import { AnalyticsObserver } from './analytics_observer';
 import { createRouteGenerator } from './routes';
 import '../widgets/fonts.css';

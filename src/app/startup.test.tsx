@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectivityService } from '../platform/connectivity';
+import type { Ports } from '../shell/ports_context';
 import { BroadcastController } from '../utils/broadcast';
 import { defaultFare } from '../utils/config';
-import type { Ports } from '../widgets/ports_context';
 import { runStartup, type StartupPlatform } from './startup';
 
 function platform(over: Partial<StartupPlatform> = {}) {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { type Ports, PortsContext } from '../widgets/ports_context';
+import { type Ports, PortsContext } from '../shell/ports_context';
 import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
 
 afterEach(cleanup);

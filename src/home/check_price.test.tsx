@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeCheckPricePorts, settle } from '../../tests/unit/support/check_price_fakes';
+import { PortsContext } from '../shell/ports_context';
 import { GeoPoint } from '../utils/geo_point';
-import { PortsContext } from '../widgets/ports_context';
 import { CheckPrice } from './check_price';
 
 afterEach(cleanup);

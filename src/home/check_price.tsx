@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
+import { usePorts } from '../shell/ports_context';
+import { useStateObject } from '../shell/use_state_object';
 import { GeoPoint } from '../utils/geo_point';
 import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard } from '../widgets/CustomCard';
-import { usePorts } from '../widgets/ports_context';
-import { useStateObject } from '../widgets/use_state_object';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';

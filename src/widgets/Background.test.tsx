@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher';
+import { type Ports, PortsContext } from '../shell/ports_context';
 import { Background } from './Background';
-import { type Ports, PortsContext } from './ports_context';
 
 afterEach(cleanup);
 

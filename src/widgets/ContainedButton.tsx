@@ -1,6 +1,6 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { h } from 'preact';
-import { bodyText } from './theme';
+import { bodyText } from '../shell/theme';
 
 /** An icon component that draws itself `size` pixels square. */
 export type IconComponent = ComponentType<{ size?: number }>;
