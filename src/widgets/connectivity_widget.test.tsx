@@ -16,8 +16,8 @@ class FakeMonitor {
   constructor(public hasConnection: boolean) {}
   get connectionChange(): Stream<boolean> {
     return {
-      listen: (onData, onError) => {
-        const sub = this.source.stream.listen(onData, onError);
+      listen: (onData) => {
+        const sub = this.source.stream.listen(onData);
         this.listening += 1;
         return {
           cancel: () => {
