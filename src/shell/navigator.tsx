@@ -66,12 +66,23 @@ function DialogHost({
         close(undefined);
       }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && route.barrierDismissible) close(undefined);
+        if (route.barrierDismissible && onBackdrop(e)) close(undefined);
       }}
     >
       <ErrorBoundary name="dialog">{route.builder(close)}</ErrorBoundary>
     </dialog>
   );
+}
+
+/**
+ * A click on the backdrop has the dialog as its target, but so has one on the dialog's own
+ * padding: only a point outside the dialog's box is the backdrop.
+ */
+function onBackdrop(e: MouseEvent): boolean {
+  const el = e.currentTarget as HTMLElement;
+  if (e.target !== el) return false;
+  const box = el.getBoundingClientRect();
+  return e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom;
 }
 
 const keys = new WeakMap<Route, number>();
