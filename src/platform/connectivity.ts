@@ -25,7 +25,8 @@ interface NavigatorLike {
 
 /**
  * Connectivity from the browser: the Network Information type where the browser gives one,
- * otherwise only online/offline (online counts as Wi-Fi).
+ * otherwise only online/offline (online counts as Wi-Fi). A new listener first hears the state
+ * at that moment: an app opened offline gets no `offline` event, only `navigator.onLine`.
  */
 export class BrowserConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastController<ConnectivityType>();
@@ -41,7 +42,23 @@ export class BrowserConnectivityService implements ConnectivityService {
   }
 
   get onConnectivityChanged(): Stream<ConnectivityType> {
-    return this.changes.stream;
+    return {
+      listen: (onData) => {
+        let active = true;
+        const now = this.currentType();
+        // Later than the listen call, as every delivery of a stream is, and before any change.
+        queueMicrotask(() => {
+          if (active) onData(now);
+        });
+        const subscription = this.changes.stream.listen(onData);
+        return {
+          cancel: () => {
+            active = false;
+            subscription.cancel();
+          },
+        };
+      },
+    };
   }
 
   checkConnectivity(): Promise<ConnectivityType> {
