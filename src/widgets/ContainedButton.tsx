@@ -10,7 +10,7 @@ export interface ContainedButtonProps {
   label: string;
   /** Space left and right of the content, in CSS pixels. */
   horizontalPadding: number;
-  /** Run on a press; a returned promise is not awaited. */
+  /** Run on a press; a returned promise is not awaited, and its failure is left unhandled. */
   onPressed: () => unknown;
   height: number;
   /** A glyph shown before the label at `fontSize`: an icon component given `size`, or a node sized in em. */
@@ -30,10 +30,9 @@ export function ContainedButton({
   icon,
   fontSize,
 }: ContainedButtonProps) {
+  // A failed action stays an unhandled rejection: the global handler reports it as a crash.
   const press = () => {
-    const result = onPressed();
-    // The result is not used, but a failed promise must not surface as an unhandled rejection.
-    if (result instanceof Promise) result.catch(() => {});
+    void onPressed();
   };
   const text = <span style={{ fontWeight: 700, fontSize: `${fontSize}px` }}>{label}</span>;
   return (
