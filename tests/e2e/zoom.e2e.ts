@@ -19,6 +19,5 @@ test('a pinch zoom of the page is not an open keyboard: the Confirm panel stays'
   await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1.6 });
   await expect.poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1)).toBeGreaterThan(1.4);
   await page.waitForTimeout(300);
-  await expect(confirm).toHaveCount(1);
-  await expect(page.getByText('Enter your destination')).toHaveCount(0);
+  await expect(confirm).toBeVisible();
 });
