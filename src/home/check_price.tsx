@@ -52,7 +52,8 @@ export function CheckPrice() {
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
   }));
-  const mode = state.mode(useKeyboardInset(ports.keyboard));
+  const keyboardInset = useKeyboardInset(ports.keyboard);
+  const mode = state.mode(keyboardInset);
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
   return (
@@ -60,7 +61,8 @@ export function CheckPrice() {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
-      class="check-price"
+      class={`check-price check-price--${mode.toLowerCase()}`}
+      style={{ '--keyboard-inset': `${keyboardInset}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}

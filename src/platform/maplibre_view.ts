@@ -72,7 +72,11 @@ export class MapLibreView {
       // Map data attribution stays: MapLibre shows it, compact on narrow screens.
       attributionControl: {},
     });
-    this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
+    // Bottom left: the page's search field lies over the map's top edge on short screens.
+    this.map.addControl(
+      new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }),
+      'bottom-left',
+    );
     this.map.on('error', (event) => this.logError(event.error));
     this.map.on('styledata', () => this.restoreLayers());
     this.map.on('load', () => this.onLoad());
