@@ -1,17 +1,7 @@
 import { BroadcastController, type Stream } from '../utils/broadcast';
+import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../utils/connectivity_ports';
 
-export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'none';
-
-/** The phone's connectivity type and its changes. */
-export interface ConnectivityService {
-  readonly onConnectivityChanged: Stream<ConnectivityType>;
-  checkConnectivity(): Promise<ConnectivityType>;
-}
-
-/** Whether the internet can be reached; never fails, answers false at worst. */
-export interface ReachabilityProbe {
-  hasConnection(): Promise<boolean>;
-}
+export type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../utils/connectivity_ports';
 
 /** The parts of the Network Information API we read (absent on Safari and Firefox). */
 interface NetworkInformationLike extends EventTarget {
