@@ -6,10 +6,10 @@ import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
 
 afterEach(cleanup);
 
-const green = 'rgb(0, 236, 90)';
-const yellow = 'rgb(255, 203, 20)';
-const red = 'rgb(255, 55, 55)';
-const grey = 'rgb(158, 158, 158)';
+const green = 'rgb(0,236,90)';
+const yellow = 'rgb(255,203,20)';
+const red = 'rgb(255,55,55)';
+const grey = 'rgb(158,158,158)';
 
 function renderCard(prices: number[]) {
   const urlLauncher: UrlLauncher = { canLaunch: vi.fn(async () => false), launch: vi.fn(async () => true) };

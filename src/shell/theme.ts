@@ -1,4 +1,11 @@
-/** The app's palette, 32-bit ARGB, and the helpers that turn it into CSS. */
+import { cssColor } from '../utils/argb_color.ts';
+
+export { cssColor } from '../utils/argb_color.ts';
+
+/** The app's name, as the browser's tab, the installed app and the root show it. */
+export const appTitle = 'KORVEL Price Checker';
+
+/** The app's palette, 32-bit ARGB: the one source of every colour (CSS reads it as custom properties). */
 export const palette = {
   primary: 0xff285238,
   sage: 0xff9db993,
@@ -8,35 +15,17 @@ export const palette = {
   bodyText: 0xff34403a,
   cardFill: 0x4dffffff,
   cardBorder: 0xffeeeeee,
-  buttonShadow: 0x99285238,
-  // The toolkit's default error colours (the theme sets none).
+  // The toolkit's defaults for what the theme leaves unset: errors, dialogs, dividers.
+  onPrimary: 0xffffffff,
   error: 0xffb3261e,
   onError: 0xffffffff,
+  errorContainer: 0xfffff3f2,
+  dialogSurface: 0xfffffbfe,
+  dialogTitle: 0xff1d1b20,
+  dialogText: 0xff49454f,
+  scrim: 0x8a000000,
+  divider: 0x1f000000,
 } as const;
-
-/** Primary swatch: shade 50 is the darkest, 900 white (base mixed with white in tenths). */
-export const primarySwatch = {
-  50: 0xff3e634c,
-  100: 0xff537560,
-  200: 0xff698674,
-  300: 0xff7e9788,
-  400: 0xff94a99c,
-  500: 0xffa9baaf,
-  600: 0xffbfcbc3,
-  700: 0xffd4dcd7,
-  800: 0xffeaeeeb,
-  900: 0xffffffff,
-} as const;
-
-/** An ARGB integer as a CSS colour. */
-export function cssColor(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
-}
 
 /** Text theme: every style in Josefin Sans; the medium body style as below. */
 export const bodyText = {
@@ -48,5 +37,24 @@ export const bodyText = {
   lineHeight: 1.4,
 } as const;
 
-/** The fast-out-slow-in curve. */
-export const fastOutSlowIn = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** The fast-out-slow-in curve's control points, and the same curve as CSS easing. */
+export const fastOutSlowInPoints = [0.4, 0, 0.2, 1] as const;
+export const fastOutSlowIn = `cubic-bezier(${fastOutSlowInPoints.join(', ')})`;
+
+/** The theme as CSS custom properties: `--color-<name>` for each palette entry, and the curve. */
+export function themeCustomProperties(): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(palette)) {
+    properties[`--color-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = cssColor(argb);
+  }
+  properties['--ease-fast-out-slow-in'] = fastOutSlowIn;
+  return properties;
+}
+
+/** The custom properties as one `:root` rule. */
+export function themeStyleSheet(): string {
+  const body = Object.entries(themeCustomProperties())
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+  return `:root{${body}}`;
+}

@@ -1,6 +1,7 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { h } from 'preact';
-import { bodyText } from '../shell/theme';
+import { bodyText, cssColor, palette } from '../shell/theme';
+import { withOpacity } from '../utils/argb_color';
 
 /** An icon component that draws itself `size` pixels square. */
 export type IconComponent = ComponentType<{ size?: number }>;
@@ -19,7 +20,8 @@ export interface ContainedButtonProps {
 }
 
 // The third stop lies past the right edge, so the right end is darker than the left.
-const gradient = 'linear-gradient(90deg, #9DB993 0%, #285238 50%, #9DB993 210%)';
+const gradient = `linear-gradient(90deg, ${cssColor(palette.sage)} 0%, ${cssColor(palette.primary)} 50%, ${cssColor(palette.sage)} 210%)`;
+const shadow = `0 8px 16px 2px ${cssColor(withOpacity(palette.primary, 0.6))}`;
 
 /** The app's button: a rounded bar with a green gradient, a soft shadow and a pale border. */
 export function ContainedButton({
@@ -41,7 +43,7 @@ export function ContainedButton({
         display: 'inline-flex',
         height: `${height}px`,
         borderRadius: '16px',
-        boxShadow: '0 8px 16px 2px rgba(40, 82, 56, 0.6)',
+        boxShadow: shadow,
         background: gradient,
       }}
     >
