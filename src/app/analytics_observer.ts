@@ -9,10 +9,6 @@ export class AnalyticsObserver implements NavigatorObserver {
     this.send(route);
   }
 
-  didReplace(newRoute: Route): void {
-    this.send(newRoute);
-  }
-
   didPop(route: Route, previousRoute: Route | undefined): void {
     if (previousRoute && route.isPage && previousRoute.isPage) this.send(previousRoute);
   }
