@@ -1,16 +1,23 @@
-import { execFileSync } from 'node:child_process';
-import { defineConfig, devices } from '@playwright/test';
+import { chromium, defineConfig, devices } from '@playwright/test';
+import { findChromium, machineSearch, noChromiumMessage } from './tests/support/find_chromium';
 
-// Debian's chromium from PATH (or CHROMIUM_PATH); Playwright never downloads a browser here.
+// Found once, in the runner; its workers inherit the answer through the environment.
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const path = findChromium(
+    machineSearch(() => {
+      try {
+        return chromium.executablePath();
+      } catch {
+        return null;
+      }
+    }),
+  );
+  if (!path) {
+    console.error(noChromiumMessage);
+    process.exit(1);
   }
+  process.env.CHROMIUM_PATH = path;
+  return path;
 }
 
 export default defineConfig({

@@ -1,22 +1,31 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appTitle, cssColor, palette } from './src/shell/theme.ts';
 
 const apiTarget = process.env.DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
     preact(),
+    {
+      // The page's title and theme colour come from the theme module, like every other colour.
+      name: 'korvel-theme-head',
+      transformIndexHtml: () => [
+        { tag: 'title', children: appTitle, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'theme-color', content: cssColor(palette.primary) }, injectTo: 'head' },
+      ],
+    },
     VitePWA({
       registerType: 'autoUpdate',
       manifest: {
-        name: 'KORVEL Price Checker',
+        name: appTitle,
         short_name: 'Korvel',
         lang: 'en-US',
         start_url: '/',
         display: 'standalone',
-        background_color: '#E3FFBC',
-        theme_color: '#285238',
+        background_color: cssColor(palette.lime),
+        theme_color: cssColor(palette.primary),
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {

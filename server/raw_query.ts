@@ -52,7 +52,9 @@ export function checkQuery<K extends string>(
   return { ok: true, values: Object.fromEntries(values) as Record<K, string> };
 }
 
-const number = String.raw`-?\d{1,3}(?:\.\d{1,20})?(?:e[+-]?\d{1,3})?`;
+// Any text String() gives for a finite double: up to 21 integer digits (below 1e21), up to 22
+// fraction digits (from 1e-6 down, e.g. 0.0000012345678901234567), else exponent form.
+const number = String.raw`-?\d{1,21}(?:\.\d{1,25})?(?:e[+-]?\d{1,3})?`;
 const latLngPattern = new RegExp(`^(${number}),(${number})$`);
 
 /** "lat,lng" in degrees, as the client writes doubles. */

@@ -16,7 +16,7 @@ import { visualViewportKeyboard } from './platform/keyboard';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
-import type { Ports } from './widgets/ports_context';
+import type { Ports } from './shell/ports_context';
 
 const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
 

@@ -1,5 +1,5 @@
 import type { Analytics } from '../platform/analytics';
-import type { NavigatorObserver, Route } from '../widgets/navigator_routes';
+import type { NavigatorObserver, Route } from '../shell/navigator_routes';
 
 /** Reports page changes as screen views named after the route; dialogs and unnamed routes are skipped. */
 export class AnalyticsObserver implements NavigatorObserver {
@@ -7,10 +7,6 @@ export class AnalyticsObserver implements NavigatorObserver {
 
   didPush(route: Route): void {
     this.send(route);
-  }
-
-  didReplace(newRoute: Route): void {
-    this.send(newRoute);
   }
 
   didPop(route: Route, previousRoute: Route | undefined): void {

@@ -1,5 +1,5 @@
 import type { CrashReporting } from '../platform/crash_reporting';
-import type { ViewErrorHandler } from '../widgets/error_boundary';
+import type { ViewErrorHandler } from '../shell/error_boundary';
 
 /** The view-error handler: the console dump first, then a non-fatal crash report. */
 export function crashHandler(crash: CrashReporting): ViewErrorHandler {

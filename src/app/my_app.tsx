@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';
+import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary';
+import { Navigator } from '../shell/navigator';
+import { NavigatorState } from '../shell/navigator_state';
+import { type Ports, PortsContext } from '../shell/ports_context';
+import { appTitle, themeStyleSheet } from '../shell/theme';
 import type { ConnectionUtil } from '../utils/connection_util';
-import { ViewErrorContext, type ViewErrorHandler } from '../widgets/error_boundary';
-import { Navigator } from '../widgets/navigator';
-import { NavigatorState } from '../widgets/navigator_state';
-import { type Ports, PortsContext } from '../widgets/ports_context';
 import { AnalyticsObserver } from './analytics_observer';
 import { createRouteGenerator } from './routes';
 import '../widgets/fonts.css';
@@ -13,7 +14,7 @@ import '../widgets/global.css';
 
 /** Fixed settings of the root. */
 export const appSettings = {
-  title: 'KORVEL Price Checker',
+  title: appTitle,
   locale: 'en-US',
   restorationScopeId: 'k_app',
 } as const;
@@ -25,6 +26,9 @@ interface MyAppProps {
   readonly history: AppHistory;
   readonly onViewError: ViewErrorHandler;
 }
+
+// The theme's colours for every style sheet, as custom properties.
+const themeSheet = themeStyleSheet();
 
 /** The root's state: the analytics client is class-wide, taken on the first build. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the root's state object holds only its class-wide client
@@ -53,6 +57,7 @@ export function MyApp({ connectionUtil, ports, analytics, history, onViewError }
   }, [nav]);
   return (
     <ViewErrorContext.Provider value={onViewError}>
+      <style>{themeSheet}</style>
       <PortsContext.Provider value={ports}>
         <Navigator state={nav} />
       </PortsContext.Provider>

@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from '../../tests/unit/support/memory_history';
 import type { Analytics } from '../platform/analytics';
-import { Navigator } from '../widgets/navigator';
-import { PageRoute, type RouteSettings } from '../widgets/navigator_routes';
-import { NavigatorState } from '../widgets/navigator_state';
+import { Navigator } from '../shell/navigator';
+import { PageRoute, type RouteSettings } from '../shell/navigator_routes';
+import { NavigatorState } from '../shell/navigator_state';
 import { AnalyticsObserver } from './analytics_observer';
 
 afterEach(cleanup);
@@ -79,7 +79,7 @@ describe('Navigator view', () => {
   it('a page that throws shows the error in place and reports it; the app goes on', async () => {
     const { nav } = setup();
     const onError = vi.fn();
-    const { ViewErrorContext } = await import('../widgets/error_boundary');
+    const { ViewErrorContext } = await import('../shell/error_boundary');
     const Boom = () => {
       throw new Error('view broke');
     };

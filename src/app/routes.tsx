@@ -1,7 +1,7 @@
 import { HomeView } from '../home/home_view';
+import { PageRoute, type RouteSettings } from '../shell/navigator_routes';
 import type { ConnectionUtil } from '../utils/connection_util';
 import { ConnectivityWidget } from '../widgets/connectivity_widget';
-import { PageRoute, type RouteSettings } from '../widgets/navigator_routes';
 import { lazyComponent } from './lazy_page';
 
 /** The fare check screen, loaded as a chunk of its own. */

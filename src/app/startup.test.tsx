@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConnectivityService } from '../platform/connectivity';
+import type { Ports } from '../shell/ports_context';
 import { BroadcastController } from '../utils/broadcast';
 import { defaultFare } from '../utils/config';
-import type { Ports } from '../widgets/ports_context';
 import { runStartup, type StartupPlatform } from './startup';
+
+/** A step that ends a task later and says so: a step that is not awaited shows up out of order. */
+async function step(steps: string[], name: string): Promise<void> {
+  steps.push(name);
+  await new Promise((resolve) => setTimeout(resolve, 1));
+  steps.push(`${name} done`);
+}
 
 function platform(over: Partial<StartupPlatform> = {}) {
   const steps: string[] = [];
@@ -20,7 +27,7 @@ function platform(over: Partial<StartupPlatform> = {}) {
   const crash = { recordError: vi.fn(async () => {}) };
   const p: StartupPlatform = {
     async bind() {
-      steps.push('bind');
+      await step(steps, 'bind');
       return {
         config: { probeTargets: [], fare: defaultFare } as never,
         ports: {} as Ports,
@@ -28,11 +35,9 @@ function platform(over: Partial<StartupPlatform> = {}) {
       };
     },
     connectivity: () => ({ connectivity, probe: { hasConnection: async () => true } }),
-    async precacheArtwork() {
-      steps.push('artwork');
-    },
+    precacheArtwork: () => step(steps, 'artwork'),
     async initCloud() {
-      steps.push('cloud');
+      await step(steps, 'cloud');
       return { analytics: { logScreenView: async () => {} }, crash };
     },
     installGlobalErrors: () => void steps.push('crash hook'),
@@ -43,10 +48,20 @@ function platform(over: Partial<StartupPlatform> = {}) {
 }
 
 describe('start-up', () => {
-  it('runs its steps in order and runs no connectivity check', async () => {
+  it('runs its steps in order, each awaited one done before the next, and runs no connectivity check', async () => {
     const { p, steps, connectivity } = platform();
     await runStartup(p);
-    expect(steps).toEqual(['bind', 'monitor listens', 'artwork', 'cloud', 'crash hook', 'root']);
+    expect(steps).toEqual([
+      'bind',
+      'bind done',
+      'monitor listens',
+      'artwork',
+      'artwork done',
+      'cloud',
+      'cloud done',
+      'crash hook',
+      'root',
+    ]);
     expect(connectivity.checkConnectivity).not.toHaveBeenCalled();
   });
 

@@ -2,10 +2,10 @@ import type { Analytics } from '../platform/analytics';
 import type { ConnectivityService, ReachabilityProbe } from '../platform/connectivity';
 import type { CrashReporting } from '../platform/crash_reporting';
 import type { AppHistory } from '../platform/history';
+import type { ViewErrorHandler } from '../shell/error_boundary';
+import type { Ports } from '../shell/ports_context';
 import type { ClientConfig } from '../utils/config';
 import { ConnectionUtil } from '../utils/connection_util';
-import type { ViewErrorHandler } from '../widgets/error_boundary';
-import type { Ports } from '../widgets/ports_context';
 import { crashHandler } from './crash_hook';
 import { MyApp } from './my_app';
 

@@ -15,7 +15,7 @@ it('tells the rider how to choose a destination', () => {
   expect(screen.getByText('Tips:').style.fontSize).toBe('20px');
   const tips = screen.getAllByRole('listitem');
   expect(tips.map((item) => [item.textContent, item.querySelector('circle')!.getAttribute('fill')])).toEqual([
-    ['Search for well-known landmarks or street numbers', 'rgb(52, 64, 58)'],
-    ['Zoom in, pin location onto the map by holding it. You can also drag it.', 'rgb(52, 64, 58)'],
+    ['Search for well-known landmarks or street numbers', 'rgb(52,64,58)'],
+    ['Zoom in, pin location onto the map by holding it. You can also drag it.', 'rgb(52,64,58)'],
   ]);
 });

@@ -1,6 +1,6 @@
+import { cssColor, palette } from '../shell/theme';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { Dot } from '../widgets/Dot';
-import { cssColor, palette } from '../widgets/theme';
 
 const tips = [
   'Search for well-known landmarks or street numbers',

@@ -1,25 +1,20 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { type Ports, PortsContext } from '../widgets/ports_context';
 import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
 
 afterEach(cleanup);
 
-const green = 'rgb(0, 236, 90)';
-const yellow = 'rgb(255, 203, 20)';
-const red = 'rgb(255, 55, 55)';
-const grey = 'rgb(158, 158, 158)';
+const green = 'rgb(0,236,90)';
+const yellow = 'rgb(255,203,20)';
+const red = 'rgb(255,55,55)';
+const grey = 'rgb(158,158,158)';
 
 function renderCard(prices: number[]) {
   const urlLauncher: UrlLauncher = { canLaunch: vi.fn(async () => false), launch: vi.fn(async () => true) };
   const onReset = vi.fn();
-  const ports = { config: { profileHandle: 'korvel.rw', profileWebHost: 'www.instagram.com' }, urlLauncher };
-  render(
-    <PortsContext.Provider value={ports as unknown as Ports}>
-      <PriceCard prices={prices} onReset={onReset} />
-    </PortsContext.Provider>,
-  );
+  renderWithPorts(<PriceCard prices={prices} onReset={onReset} />, { urlLauncher });
   const entries = within(screen.getByRole('list'))
     .getAllByRole('listitem')
     .map((item) => [item.textContent, item.querySelector('circle')!.getAttribute('fill')]);

@@ -1,10 +1,10 @@
+import { usePorts } from '../shell/ports_context';
+import { openProfileLink } from '../shell/profile_link';
+import { cssColor, palette } from '../shell/theme';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { Dot } from '../widgets/Dot';
 import { InstagramIcon } from '../widgets/InstagramIcon';
-import { usePorts } from '../widgets/ports_context';
-import { openProfileLink } from '../widgets/profile_link';
-import { cssColor, palette } from '../widgets/theme';
 
 /** Props of {@link PriceCard}. */
 export interface PriceCardProps {

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeCheckPricePorts, settle } from '../../tests/unit/support/check_price_fakes';
+import { settle } from '../../tests/unit/support/check_price_fakes';
+import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import { GeoPoint } from '../utils/geo_point';
-import { PortsContext } from '../widgets/ports_context';
 import { CheckPrice } from './check_price';
 
 afterEach(cleanup);
@@ -17,12 +17,7 @@ const directions = (...metres: number[]) => ({
 });
 
 async function screenOnFakes() {
-  const f = fakeCheckPricePorts();
-  render(
-    <PortsContext.Provider value={f.ports}>
-      <CheckPrice />
-    </PortsContext.Provider>,
-  );
+  const f = renderWithPorts(<CheckPrice />);
   await act(settle);
   return f;
 }

@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
+import { usePorts } from '../shell/ports_context';
+import { useStateObject } from '../shell/use_state_object';
 import { GeoPoint } from '../utils/geo_point';
 import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard } from '../widgets/CustomCard';
-import { usePorts } from '../widgets/ports_context';
-import { useStateObject } from '../widgets/use_state_object';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
@@ -52,7 +52,8 @@ export function CheckPrice() {
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
   }));
-  const mode = state.mode(useKeyboardInset(ports.keyboard));
+  const keyboardInset = useKeyboardInset(ports.keyboard);
+  const mode = state.mode(keyboardInset);
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
   return (
@@ -60,7 +61,8 @@ export function CheckPrice() {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
-      class="check-price"
+      class={`check-price check-price--${mode.toLowerCase()}`}
+      style={{ '--keyboard-inset': `${keyboardInset}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}

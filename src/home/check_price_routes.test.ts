@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, routesReply, settle } from '../../tests/unit/support/check_price_fakes';
 import { GeoPoint } from '../utils/geo_point';
 
@@ -68,12 +68,16 @@ describe('route reply', () => {
     expect(f.state.markers[0]!.draggable).toBe(true);
   });
 
-  it('a failed request changes nothing and surfaces nowhere', async () => {
+  it('a failed request changes nothing for the rider and leaves one warning', async () => {
     const f = await confirmed();
-    f.routes.calls[0]!.reply.reject(new Error('network down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = new Error('network down');
+    f.routes.calls[0]!.reply.reject(error);
     await settle();
     expect(f.state.prices).toEqual([]);
     expect(f.state.markers[0]!.draggable).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]).toContainEqual(error);
   });
 });
 
@@ -141,6 +145,7 @@ describe('camera', () => {
   it('without the my-location marker the camera stays; the request still goes', async () => {
     const f = checkPriceFixture();
     f.assets.iconError = new Error('no icon');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await f.following();
     void f.state._addMarker(new GeoPoint(-1.95, 30));
     await settle();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, routesReply, settle } from '../../tests/unit/support/check_price_fakes';
 import type { PlaceDetailsResponse, Prediction } from '../platform/place_search';
 import { GeoPoint } from '../utils/geo_point';
@@ -43,10 +43,12 @@ describe('autocomplete', () => {
 
   it('a reply without suggestions empties the list; a failed request keeps it', async () => {
     const f = await listed();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     void f.state._onSearchChanged('Kigali C');
     f.places.autocompleteCalls[1]!.reply.reject(new Error('offline'));
     await settle();
     expect(f.state.predictions).toEqual(towers);
+    expect(warn).toHaveBeenCalledTimes(1);
     void f.state._onSearchChanged('zzz');
     f.places.autocompleteCalls[2]!.reply.resolve({ status: 'ZERO_RESULTS', predictions: [] });
     await settle();
@@ -105,9 +107,11 @@ describe('choosing a suggestion', () => {
 
   it('a failed details request leaves text, list, pin and focus as they were', async () => {
     const f = await listed();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const tap = f.state._onPredictionTap(0);
     f.places.detailsCalls[0]!.reply.reject(new Error('bad reply'));
     await tap;
+    expect(warn).toHaveBeenCalledTimes(1);
     expect(f.state.searchController.text).toBe('Kigali');
     expect(f.state.predictions).toEqual(towers);
     expect(f.state.markers).toEqual([]);

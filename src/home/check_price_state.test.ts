@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, deferred, fakeIcon, settle } from '../../tests/unit/support/check_price_fakes';
 import type { LocationPermission } from '../platform/geolocation';
 import { GeoPoint } from '../utils/geo_point';
@@ -39,9 +39,11 @@ describe('live location', () => {
     const { geo, state } = checkPriceFixture();
     geo.enabled = new Error('no service');
     await expect(state._initiatePositionStreaming()).rejects.toThrow('no service');
-    state.initState(); // started unawaited: must fail quietly
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    state.initState(); // started unawaited: nothing for the rider, one line for the operator
     await settle();
     expect(geo.streams).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('follows each fix; the marker appears with the first fix after the icon has loaded', async () => {
@@ -73,8 +75,9 @@ describe('live location', () => {
     });
   });
 
-  it('an icon that cannot load leaves the marker out; following goes on', async () => {
+  it('an icon that cannot load leaves the marker out and one warning; following goes on', async () => {
     const { geo, assets, map, state } = checkPriceFixture();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     assets.iconError = new Error('404');
     state.initState();
     state._onMapCreated(map);
@@ -83,6 +86,8 @@ describe('live location', () => {
     await settle();
     expect(state.myLocationMarker).toBeNull();
     expect(map.moves).toEqual([follow(-1.9, 30.1, 0)]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]).toContainEqual(assets.iconError);
   });
 
   it('an error on the updates ends them for good and keeps what was there', async () => {

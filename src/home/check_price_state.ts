@@ -33,7 +33,15 @@ export interface CheckPricePorts {
 /** Which controls the screen shows; follows from the state and the keyboard at each build. */
 export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';
 
-const ignore = () => {};
+/**
+ * The rider sees nothing of a failed request (no message, no retry); the operator gets one
+ * console line for it.
+ */
+const warnFailed =
+  (what: string) =>
+  (error: unknown): void => {
+    console.warn(`${what} failed:`, error);
+  };
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
@@ -73,8 +81,8 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
-    this._initiatePositionStreaming().catch(ignore);
-    this._setMyLocationAndDestinationIcon().catch(ignore);
+    this._initiatePositionStreaming().catch(warnFailed('location updates'));
+    this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
 
   async _handlePermission(): Promise<boolean> {
@@ -191,7 +199,8 @@ export class _CheckPriceState extends State {
     let reply: Awaited<ReturnType<PlaceSearchClient['autocomplete']>>;
     try {
       reply = await this.places.autocomplete(text, [{ component: 'country', value: 'rw' }]);
-    } catch {
+    } catch (error) {
+      warnFailed('autocomplete')(error);
       return; // the list keeps its earlier suggestions
     }
     if (!this.mounted || request !== this.searchRequest) return;
@@ -206,7 +215,8 @@ export class _CheckPriceState extends State {
     let details: Awaited<ReturnType<PlaceSearchClient['getDetailsByPlaceId']>>;
     try {
       details = await this.places.getDetailsByPlaceId(chosen.placeId);
-    } catch {
+    } catch (error) {
+      warnFailed('place details')(error);
       return;
     }
     if (!this.mounted) return;
@@ -238,7 +248,9 @@ export class _CheckPriceState extends State {
   async _confirmLocation(): Promise<void> {
     const pin = this.markers[0];
     if (!pin) return;
-    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(ignore);
+    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
+      warnFailed('directions'),
+    );
     const handle = await this.mapController.future;
     if (!this.mounted) return;
     let bounds: LatLngBounds;

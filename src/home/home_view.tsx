@@ -1,10 +1,10 @@
+import { useNavigator } from '../shell/navigator';
+import { useOnlineFlag } from '../shell/online_flag';
+import { usePorts } from '../shell/ports_context';
+import { useStateObject } from '../shell/use_state_object';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
-import { useNavigator } from '../widgets/navigator';
-import { useOnlineFlag } from '../widgets/online_flag';
-import { usePorts } from '../widgets/ports_context';
-import { useStateObject } from '../widgets/use_state_object';
 import { _HomeViewState } from './home_view_state';
 import { permissionDialogs } from './permission_dialogs';
 import './home_view.css';

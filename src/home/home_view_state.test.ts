@@ -201,10 +201,20 @@ describe('Start', () => {
     expect(open).toHaveBeenCalledTimes(opens);
   });
 
-  it('each press runs its own flow', async () => {
+  it('a second press while the first flow runs is ignored; a press after it runs again', async () => {
     const { state, geo, open } = setup(cases[0]);
     await Promise.all([state.onStart(true), state.onStart(true)]);
-    expect(geo.checkPermission).toHaveBeenCalledTimes(2);
+    expect(geo.checkPermission).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    await state.onStart(true);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('a flow that fails frees "Start" for the next press', async () => {
+    const { state, geo, open } = setup(cases[0]);
+    vi.mocked(geo.checkPermission).mockRejectedValueOnce(new Error('boom'));
+    await expect(state.onStart(true)).rejects.toThrow('boom');
+    await state.onStart(true);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,10 +29,22 @@ export class _HomeViewState extends State {
     super();
   }
 
-  /** "Start": the flow, then the fare check screen when it answers true and the build's flag was online. */
+  // A double tap would otherwise push two fare check screens (two watches, two backs).
+  private starting = false;
+
+  /**
+   * "Start": the flow, then the fare check screen when it answers true and the build's flag was
+   * online. A press while an earlier flow still runs is ignored.
+   */
   async onStart(onlineAtBuild: boolean): Promise<void> {
-    const ok = await this._handlePermissions();
-    if (ok && onlineAtBuild) this.openFareCheck();
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      const ok = await this._handlePermissions();
+      if (ok && onlineAtBuild) this.openFareCheck();
+    } finally {
+      this.starting = false;
+    }
   }
 
   /** True when the rider may go on: permission granted and location service on. */

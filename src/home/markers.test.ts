@@ -61,14 +61,8 @@ describe('marker and line records', () => {
       points,
       color,
       width: 8,
-      startCap: 'butt',
-      endCap: 'butt',
-      jointType: 0,
-      patterns: [],
-      geodesic: false,
       visible: true,
       zIndex: 0,
-      consumeTapEvents: false,
     });
   });
 });

@@ -59,14 +59,8 @@ export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine 
     points,
     color: routePalette[rank]!,
     width: 8,
-    startCap: 'butt',
-    endCap: 'butt',
-    jointType: 0,
-    patterns: [],
-    geodesic: false,
     visible: true,
     zIndex: 0,
-    consumeTapEvents: false,
   };
 }
 

@@ -1,6 +1,15 @@
-import { type ClientConfig, defaultFare, defaultProbeTargets, defaultPublicSettings } from '../utils/config';
+import {
+  type ClientConfig,
+  defaultFare,
+  defaultProbeTargets,
+  defaultPublicSettings,
+  parseClientConfig,
+} from '../utils/config';
 
 const cacheKey = 'korvel.config';
+
+/** How long start-up waits for /config.json before it uses the stored copy or the built-ins. */
+export const configTimeoutMs = 3_000;
 
 /** Settings the client falls back on when neither the server nor a cached copy can be read. */
 export const fallbackConfig: ClientConfig = {
@@ -12,12 +21,38 @@ export const fallbackConfig: ClientConfig = {
   fare: defaultFare,
 };
 
-/** Reads /config.json; offline, the copy of the last visit (the app shell itself comes from the cache). */
+async function fetchConfig(): Promise<ClientConfig> {
+  // A stalled server (or a captive portal) must not leave a blank page.
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new Error(`config.json: no reply in ${configTimeoutMs} ms`)),
+    configTimeoutMs,
+  );
+  try {
+    const reply = await fetch('/config.json', { cache: 'no-store', signal: abort.signal });
+    if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
+    return parseClientConfig(await reply.json());
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function storedConfig(): ClientConfig | null {
+  try {
+    const stored = localStorage.getItem(cacheKey);
+    return stored ? parseClientConfig(JSON.parse(stored)) : null;
+  } catch {
+    return null; // unreadable or from an incompatible version
+  }
+}
+
+/**
+ * Reads and checks /config.json; when it fails, is refused or takes too long, the copy of the
+ * last visit, else the built-in settings (the app shell itself comes from the cache).
+ */
 export async function loadClientConfig(): Promise<ClientConfig> {
   try {
-    const reply = await fetch('/config.json', { cache: 'no-store' });
-    if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
-    const config = (await reply.json()) as ClientConfig;
+    const config = await fetchConfig();
     try {
       localStorage.setItem(cacheKey, JSON.stringify(config));
     } catch {
@@ -25,13 +60,8 @@ export async function loadClientConfig(): Promise<ClientConfig> {
     }
     return config;
   } catch (error) {
-    try {
-      const cached = localStorage.getItem(cacheKey);
-      if (cached) return JSON.parse(cached) as ClientConfig;
-    } catch {
-      // fall through
-    }
-    console.warn('using built-in settings:', error);
-    return fallbackConfig;
+    const stored = storedConfig();
+    console.warn(stored ? 'using the stored settings:' : 'using built-in settings:', String(error));
+    return stored ?? fallbackConfig;
   }
 }

@@ -42,7 +42,25 @@ describe('BrowserConnectivityService', () => {
     connection.type = 'ethernet';
     connection.dispatchEvent(new Event('change'));
     await settle();
-    expect(seen).toEqual(['none', 'mobile', 'ethernet']);
+    expect(seen).toEqual(['wifi', 'none', 'mobile', 'ethernet']);
+  });
+
+  it.each<[boolean, string | undefined, string]>([
+    [false, undefined, 'none'],
+    [true, 'cellular', 'mobile'],
+  ])('a new listener hears the state at once (onLine %s, type %s): %s', async (onLine, type, want) => {
+    const { win, nav } = fakeBrowser(onLine, type);
+    const service = new BrowserConnectivityService(win, nav);
+    const first: string[] = [];
+    const second: string[] = [];
+    service.onConnectivityChanged.listen((t) => first.push(t));
+    await settle();
+    const late = service.onConnectivityChanged.listen((t) => second.push(t));
+    late.cancel();
+    service.onConnectivityChanged.listen((t) => second.push(t));
+    await settle();
+    expect(first).toEqual([want]);
+    expect(second).toEqual([want]);
   });
 });
 

@@ -1,17 +1,7 @@
 import { BroadcastController, type Stream } from '../utils/broadcast';
+import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../utils/connectivity_ports';
 
-export type ConnectivityType = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'none';
-
-/** The phone's connectivity type and its changes. */
-export interface ConnectivityService {
-  readonly onConnectivityChanged: Stream<ConnectivityType>;
-  checkConnectivity(): Promise<ConnectivityType>;
-}
-
-/** Whether the internet can be reached; never fails, answers false at worst. */
-export interface ReachabilityProbe {
-  hasConnection(): Promise<boolean>;
-}
+export type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../utils/connectivity_ports';
 
 /** The parts of the Network Information API we read (absent on Safari and Firefox). */
 interface NetworkInformationLike extends EventTarget {
@@ -25,7 +15,8 @@ interface NavigatorLike {
 
 /**
  * Connectivity from the browser: the Network Information type where the browser gives one,
- * otherwise only online/offline (online counts as Wi-Fi).
+ * otherwise only online/offline (online counts as Wi-Fi). A new listener first hears the state
+ * at that moment: an app opened offline gets no `offline` event, only `navigator.onLine`.
  */
 export class BrowserConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastController<ConnectivityType>();
@@ -41,7 +32,23 @@ export class BrowserConnectivityService implements ConnectivityService {
   }
 
   get onConnectivityChanged(): Stream<ConnectivityType> {
-    return this.changes.stream;
+    return {
+      listen: (onData) => {
+        let active = true;
+        const now = this.currentType();
+        // Later than the listen call, as every delivery of a stream is, and before any change.
+        queueMicrotask(() => {
+          if (active) onData(now);
+        });
+        const subscription = this.changes.stream.listen(onData);
+        return {
+          cancel: () => {
+            active = false;
+            subscription.cancel();
+          },
+        };
+      },
+    };
   }
 
   checkConnectivity(): Promise<ConnectivityType> {

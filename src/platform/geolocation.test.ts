@@ -39,19 +39,27 @@ describe('BrowserGeolocation', () => {
     expect(await geo.requestPermission()).toBe('whileInUse');
   });
 
-  it('the service counts as off after a one-shot "unavailable", on again after a fix', async () => {
+  it.each<[string, { latitude: number; longitude: number } | 1 | 2 | 3, boolean]>([
+    ['a fix', { latitude: 0, longitude: 0 }, true],
+    ['"unavailable"', 2, false],
+    ['a time-out (slow, not off)', 3, true],
+    ['a permission error (the permission check decides)', 1, true],
+  ])('"service enabled" asks for a position at once: %s -> %s', async (_name, outcome, enabled) => {
+    const { browser, geo } = adapter();
+    browser.nextOneShot = outcome;
+    expect(await geo.isLocationServiceEnabled()).toBe(enabled);
+    expect(browser.oneShots).toHaveLength(1);
+    expect(browser.oneShots[0]).toMatchObject({ timeout: expect.any(Number) });
+    expect(browser.oneShots[0]!.timeout).toBeLessThanOrEqual(10_000);
+  });
+
+  it('the enabler asks for a fresh high-accuracy position; true when one arrives', async () => {
     const { browser, geo } = adapter();
     const enabler = new BrowserLocationEnabler(geo);
-    expect(await geo.isLocationServiceEnabled()).toBe(true);
-    browser.nextOneShot = 3;
-    expect(await enabler.requestService()).toBe(false);
-    expect(await geo.isLocationServiceEnabled()).toBe(true); // a time-out says nothing
     browser.nextOneShot = 2;
     expect(await enabler.requestService()).toBe(false);
-    expect(await geo.isLocationServiceEnabled()).toBe(false);
     browser.nextOneShot = { latitude: 0, longitude: 0 };
     expect(await enabler.requestService()).toBe(true);
-    expect(await geo.isLocationServiceEnabled()).toBe(true);
     expect(browser.oneShots.at(-1)).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
   });
 

@@ -39,6 +39,10 @@ export interface LocationServiceEnabler {
   requestService(): Promise<boolean>;
 }
 
+// Fresh (a cached fix may predate switching the service off), coarse and short: a phone with
+// the service off fails at once, and a slow fix only delays "Start" by the time-out.
+const serviceProbe: PositionOptions = { enableHighAccuracy: false, maximumAge: 0, timeout: 3_000 };
+
 // Codes of GeolocationPositionError.
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
@@ -52,15 +56,14 @@ export interface BrowserGeolocationApis {
 /**
  * Geolocation on `navigator.geolocation` and `navigator.permissions`.
  *
- * A page cannot ask whether the location service is on. The rule here: it counts as off after a
- * one-shot request (permission probe, enabler) failed with "unavailable" (code 2), and as on
- * again after any fix. Watch errors do not count: browsers report code 2 on a running watch
- * whenever the position changes (and code 3 on slow fixes) while the watch goes on.
+ * A page cannot ask whether the location service is on, so each ask makes a short one-shot
+ * position request: "unavailable" (code 2) means off; a fix, a time-out (slow, not off) or a
+ * permission error (the permission check answers for that) mean on. Watch errors do not count:
+ * browsers report code 2 on a running watch whenever the position changes while it goes on.
  */
 export class BrowserGeolocation implements GeolocationService {
   private readonly geolocation: Geolocation;
   private readonly permissions: Permissions | undefined;
-  private serviceOff = false;
   // Only used where the Permissions API is missing.
   private lastPermission: LocationPermission = 'denied';
 
@@ -71,7 +74,12 @@ export class BrowserGeolocation implements GeolocationService {
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
-    return !this.serviceOff;
+    try {
+      await this.requestFix(serviceProbe);
+      return true;
+    } catch (error) {
+      return (error as GeolocationPositionError | undefined)?.code !== POSITION_UNAVAILABLE;
+    }
   }
 
   /** granted -> whileInUse, prompt -> denied (a request may still ask), denied -> deniedForever. */
@@ -102,7 +110,6 @@ export class BrowserGeolocation implements GeolocationService {
     const id = this.geolocation.watchPosition(
       (position) => {
         if (!active) return;
-        this.serviceOff = false;
         const fix = toFix(position);
         // The browser has no distance filter of its own.
         if (last && distanceMetres(last, fix) < settings.distanceFilter) return;
@@ -131,17 +138,15 @@ export class BrowserGeolocation implements GeolocationService {
     return false;
   }
 
-  /** One position request; its outcome also updates what the adapter knows of service and permission. */
+  /** One position request; its outcome also updates what the adapter knows of the permission. */
   requestFix(options: PositionOptions): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) => {
       this.geolocation.getCurrentPosition(
         (position) => {
-          this.serviceOff = false;
           this.lastPermission = 'whileInUse';
           resolve(position);
         },
         (error) => {
-          if (error.code === POSITION_UNAVAILABLE) this.serviceOff = true;
           if (error.code === PERMISSION_DENIED) this.lastPermission = 'denied';
           reject(error);
         },
@@ -153,7 +158,7 @@ export class BrowserGeolocation implements GeolocationService {
 
 /**
  * Asks for a fresh high-accuracy position: on Android the browser then offers to turn location
- * on. Share the app's `BrowserGeolocation` so that it learns the outcome too.
+ * on. Share the app's `BrowserGeolocation` so that it learns the permission too.
  */
 export class BrowserLocationEnabler implements LocationServiceEnabler {
   private readonly geolocation: BrowserGeolocation;

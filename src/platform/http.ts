@@ -1,14 +1,6 @@
-/** A received HTTP reply; the body is read only on demand. */
-export interface HttpReply {
-  readonly status: number;
-  /** The body decoded in the charset the reply declares (UTF-8 when none). */
-  text(): Promise<string>;
-}
+import type { HttpClient } from '../utils/http_port';
 
-/** GET without a body or headers of its own. */
-export interface HttpClient {
-  get(url: string): Promise<HttpReply>;
-}
+export type { HttpClient, HttpReply } from '../utils/http_port';
 
 /** Browser adapter over fetch; the body is decoded in the charset the reply's content-type names. */
 export const fetchHttpClient: HttpClient = {

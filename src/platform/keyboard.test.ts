@@ -1,35 +1,68 @@
 import { describe, expect, it } from 'vitest';
-import { visualViewportKeyboard } from './keyboard';
+import { type KeyboardWindow, visualViewportKeyboard } from './keyboard';
 
-function fakeWindow(innerHeight: number, viewport: { height: number; offsetTop: number } | null) {
-  const target = new EventTarget();
-  const vv = viewport && Object.assign(target, viewport);
-  return { win: { innerHeight, visualViewport: vv } as unknown as Window, vv };
+interface Viewport {
+  height: number;
+  offsetTop: number;
+  scale?: number;
+}
+
+/** A window with a visual viewport, a focusable input and, optionally, a VirtualKeyboard. */
+function fakeWindow(innerHeight: number, viewport: Viewport | null, virtualKeyboardHeight?: number) {
+  const vv = viewport && Object.assign(new EventTarget(), { scale: 1, ...viewport });
+  const doc = Object.assign(new EventTarget(), { activeElement: null as Element | null });
+  const input = { tagName: 'INPUT', isContentEditable: false } as unknown as Element;
+  const virtualKeyboard =
+    virtualKeyboardHeight === undefined
+      ? undefined
+      : Object.assign(new EventTarget(), { boundingRect: { height: virtualKeyboardHeight } });
+  const win = { innerHeight, visualViewport: vv, document: doc, navigator: { virtualKeyboard } };
+  const focus = (focused: boolean) => {
+    doc.activeElement = focused ? input : null;
+    doc.dispatchEvent(new Event(focused ? 'focusin' : 'focusout'));
+  };
+  return { win: win as unknown as KeyboardWindow, vv, focus, virtualKeyboard };
 }
 
 describe('visualViewportKeyboard', () => {
-  it.each([
-    [800, { height: 800, offsetTop: 0 }, 0],
-    [800, { height: 499.6, offsetTop: 0 }, 300],
-    [800, { height: 500, offsetTop: 100 }, 200],
-    [800, { height: 820, offsetTop: 0 }, 0],
-    [800, null, 0],
-  ])('inner height %i, visual viewport %j -> %i', (innerHeight, viewport, inset) => {
-    expect(visualViewportKeyboard(fakeWindow(innerHeight, viewport).win).current()).toBe(inset);
+  it.each<[string, number, Viewport | null, boolean, number]>([
+    ['nothing covers the page', 800, { height: 800, offsetTop: 0 }, true, 0],
+    ['a keyboard under a focused field', 800, { height: 499.6, offsetTop: 0 }, true, 300],
+    ['a keyboard, the page scrolled up', 800, { height: 500, offsetTop: 100 }, true, 200],
+    ['a taller visual viewport', 800, { height: 820, offsetTop: 0 }, true, 0],
+    ['no visual viewport', 800, null, true, 0],
+    ['a smaller viewport without a focused field', 800, { height: 500, offsetTop: 0 }, false, 0],
+    ['the page zoomed to 1.6x (focused or not)', 915, { height: 571.875, offsetTop: 0, scale: 1.6 }, true, 0],
+    ['the page zoomed to 1.6x, unfocused', 915, { height: 571.875, offsetTop: 0, scale: 1.6 }, false, 0],
+  ])('%s', (_name, innerHeight, viewport, focused, inset) => {
+    const { win, focus } = fakeWindow(innerHeight, viewport);
+    focus(focused);
+    expect(visualViewportKeyboard(win).current()).toBe(inset);
   });
 
-  it('tells of each change on resize and scroll until unsubscribed', () => {
-    const { win, vv } = fakeWindow(800, { height: 800, offsetTop: 0 });
+  it('the VirtualKeyboard API, where present, is read first', () => {
+    const { win, focus } = fakeWindow(800, { height: 800, offsetTop: 0, scale: 1.6 }, 280);
+    expect(visualViewportKeyboard(win).current()).toBe(280);
+    focus(true);
+    expect(visualViewportKeyboard(win).current()).toBe(280);
+  });
+
+  it('tells of each change (viewport, focus, keyboard geometry) until unsubscribed', () => {
+    const { win, vv, focus, virtualKeyboard } = fakeWindow(800, { height: 800, offsetTop: 0 }, 0);
     const seen: number[] = [];
     const stop = visualViewportKeyboard(win).subscribe((h) => seen.push(h));
+    focus(true);
     vv!.height = 500;
     vv!.dispatchEvent(new Event('resize'));
     vv!.dispatchEvent(new Event('scroll')); // same height: no news
     vv!.offsetTop = 100;
     vv!.dispatchEvent(new Event('scroll'));
+    focus(false);
+    virtualKeyboard!.boundingRect.height = 320;
+    virtualKeyboard!.dispatchEvent(new Event('geometrychange'));
     stop();
     vv!.height = 800;
     vv!.dispatchEvent(new Event('resize'));
-    expect(seen).toEqual([300, 200]);
+    expect(seen).toEqual([300, 200, 0, 320]);
   });
 });

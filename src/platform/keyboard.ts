@@ -5,21 +5,44 @@ export interface KeyboardInset {
   subscribe(listener: (height: number) => void): () => void;
 }
 
+/** The VirtualKeyboard API (Chromium); its rectangle is filled only while it overlays content. */
+interface VirtualKeyboardLike extends EventTarget {
+  readonly boundingRect: { readonly height: number };
+}
+
+/** The parts of a window the adapter reads. */
+export interface KeyboardWindow {
+  readonly innerHeight: number;
+  readonly visualViewport: (EventTarget & Pick<VisualViewport, 'height' | 'offsetTop' | 'scale'>) | null;
+  readonly document: EventTarget & { readonly activeElement: Element | null };
+  readonly navigator: { readonly virtualKeyboard?: VirtualKeyboardLike };
+}
+
+function isEditable(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
+}
+
 /**
- * The keyboard's height read from the visual viewport: the part of the layout viewport below
- * the visible area. Always 0 where the browser has no visual viewport.
+ * The keyboard's height, from what only a keyboard changes: the VirtualKeyboard's rectangle
+ * where the browser fills it; otherwise the part of the layout viewport below the visual one,
+ * counted only while a text field has the focus and the page is not zoomed (a pinch zoom
+ * shrinks the visual viewport just as a keyboard does). 0 without a visual viewport.
  */
-export function visualViewportKeyboard(win: Window = window): KeyboardInset {
+export function visualViewportKeyboard(
+  win: KeyboardWindow = window as unknown as KeyboardWindow,
+): KeyboardInset {
   const inset = () => {
+    const fromApi = win.navigator.virtualKeyboard?.boundingRect.height ?? 0;
+    if (fromApi > 0) return Math.round(fromApi);
     const vv = win.visualViewport;
-    if (!vv) return 0;
+    if (!vv || !isEditable(win.document.activeElement) || Math.abs(vv.scale - 1) > 0.01) return 0;
     return Math.max(0, Math.round(win.innerHeight - (vv.height + vv.offsetTop)));
   };
   return {
     current: inset,
     subscribe(listener) {
-      const vv = win.visualViewport;
-      if (!vv) return () => {};
       let last = inset();
       const onChange = () => {
         const now = inset();
@@ -27,11 +50,16 @@ export function visualViewportKeyboard(win: Window = window): KeyboardInset {
         last = now;
         listener(now);
       };
-      vv.addEventListener('resize', onChange);
-      vv.addEventListener('scroll', onChange);
+      const sources: [EventTarget | null | undefined, string][] = [
+        [win.visualViewport, 'resize'],
+        [win.visualViewport, 'scroll'],
+        [win.document, 'focusin'],
+        [win.document, 'focusout'],
+        [win.navigator.virtualKeyboard, 'geometrychange'],
+      ];
+      for (const [target, type] of sources) target?.addEventListener(type, onChange);
       return () => {
-        vv.removeEventListener('resize', onChange);
-        vv.removeEventListener('scroll', onChange);
+        for (const [target, type] of sources) target?.removeEventListener(type, onChange);
       };
     },
   };

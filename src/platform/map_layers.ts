@@ -1,5 +1,6 @@
 // Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
+import { cssColor } from '../utils/argb_color';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
 
 /** Id of the GeoJSON source that holds every route line. */
@@ -49,12 +50,6 @@ export const routeLayer: LineLayerSpecification = {
   },
 };
 
-/** A 32-bit ARGB colour as a CSS rgba() string (0xCC00EC5A -> rgba(0,236,90,0.8)). */
-export function argbToRgba(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${+a.toFixed(4)})`;
-}
-
 /**
  * Features in drawing order: by stacking level, then by position in the list, so that among lines of
  * one level a later line lies over an earlier one.
@@ -68,7 +63,7 @@ export function routeFeatures(lines: readonly RouteLine[]): RouteFeatureCollecti
     type: 'FeatureCollection',
     features: order.map(({ line }, sortKey) => ({
       type: 'Feature',
-      properties: { id: line.id, color: argbToRgba(line.color), width: line.width, sortKey },
+      properties: { id: line.id, color: cssColor(line.color), width: line.width, sortKey },
       geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
     })),
   };

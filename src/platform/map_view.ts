@@ -30,21 +30,17 @@ export interface MarkerSpec {
   readonly zIndex: number;
 }
 
-/** A route line as the map view receives it; colour is 32-bit ARGB. */
+/**
+ * A route line as the map view receives it; colour is 32-bit ARGB. Every line has butt caps,
+ * mitered joints, no pattern and straight segments: the line layer draws them so.
+ */
 export interface RouteLine {
   readonly id: string;
   readonly points: readonly GeoPoint[];
   readonly color: number;
   readonly width: number;
-  readonly startCap: 'butt';
-  readonly endCap: 'butt';
-  /** 0: mitered. */
-  readonly jointType: 0;
-  readonly patterns: readonly never[];
-  readonly geodesic: boolean;
   readonly visible: boolean;
   readonly zIndex: number;
-  readonly consumeTapEvents: boolean;
 }
 
 /** Camera in the usual web-map terms (zoom 18 = street level on 256 px tiles). */

@@ -73,8 +73,13 @@ export class MapLibreView {
       // Map data attribution stays: MapLibre shows it, compact on narrow screens.
       attributionControl: {},
     });
-    this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
+    // Added first, so that the compass stacks above it: Google's logo must sit in the very corner.
     installGoogleAttribution(this.map);
+    // Bottom left: the page's search field lies over the map's top edge on short screens.
+    this.map.addControl(
+      new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }),
+      'bottom-left',
+    );
     this.map.on('error', (event) => this.logError(event.error));
     this.map.on('styledata', () => this.restoreLayers());
     this.map.on('load', () => this.onLoad());

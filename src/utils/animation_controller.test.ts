@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
-import { AnimationController, cssCubicBezier, cubicBezier } from './animation_controller';
+import { AnimationController, cubicBezier } from './animation_controller';
 
 function setUp(value = 0) {
   const clock = new FakeFrameClock(1000);
@@ -132,17 +132,5 @@ describe('cubicBezier', () => {
 
   it('is pinned at both ends', () => {
     expect([ease(-1), ease(0), ease(1), ease(2)]).toEqual([0, 0, 1, 1]);
-  });
-
-  it('reads CSS text and refuses anything else', () => {
-    expect(cssCubicBezier('cubic-bezier(0.4, 0, 0.2, 1)')(0.3)).toBeCloseTo(ease(0.3), 12);
-    for (const bad of [
-      'ease-in',
-      'cubic-bezier(1.2, 0, 0.2, 1)',
-      'cubic-bezier(0.4, 0, 0.2)',
-      'cubic-bezier(a,b,c,d)',
-    ]) {
-      expect(() => cssCubicBezier(bad)).toThrow(/Not a CSS cubic-bezier/);
-    }
   });
 });

@@ -172,16 +172,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   return (t) => (t <= 0 ? 0 : t >= 1 ? 1 : sampleY(solveS(t)));
 }
 
-/** The easing of a CSS text such as `cubic-bezier(0.4, 0, 0.2, 1)`; throws on any other text. */
-export function cssCubicBezier(text: string): (t: number) => number {
-  const m = /^cubic-bezier\(([^,]+),([^,]+),([^,]+),([^,)]+)\)$/.exec(text.replace(/\s+/g, ''));
-  const p = m ? m.slice(1).map(Number) : [];
-  if (p.length !== 4 || p.some((n) => !Number.isFinite(n)) || p[0] < 0 || p[0] > 1 || p[2] < 0 || p[2] > 1) {
-    throw new Error(`Not a CSS cubic-bezier easing: ${JSON.stringify(text)}`);
-  }
-  return cubicBezier(p[0], p[1], p[2], p[3]);
-}
-
 function clamp(v: number): number {
   return Number.isNaN(v) ? 0 : Math.min(1, Math.max(0, v));
 }

@@ -38,3 +38,60 @@ export const defaultPublicSettings = {
   profileHandle: 'korvel.rw',
   profileWebHost: 'www.instagram.com',
 } as const;
+
+/** A client setting read from JSON: its value, or a throw with what is wrong. */
+type Reader<T> = (value: unknown, name: string) => T;
+
+function fail(name: string, what: string): never {
+  throw new Error(`config.json: ${name ? `"${name}"` : 'the reply'} must be ${what}`);
+}
+
+const str: Reader<string> = (v, name) => (typeof v === 'string' ? v : fail(name, 'a string'));
+const num: Reader<number> = (v, name) =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fail(name, 'a number');
+const strings: Reader<readonly string[]> = (v, name) =>
+  Array.isArray(v) ? v.map((item, i) => str(item, `${name}[${i}]`)) : fail(name, 'a list of strings');
+const stringRecord: Reader<Record<string, string>> = (v, name) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(name, 'an object of strings');
+  return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, str(item, `${name}.${k}`)]));
+};
+const nullable =
+  <T>(read: Reader<T>): Reader<T | null> =>
+  (v, name) =>
+    v === null ? null : read(v, name);
+/** A field that may be missing (an older stored copy, an older server): then `fallback`. */
+const optional =
+  <T>(read: Reader<T>, fallback: T): Reader<T> =>
+  (v, name) =>
+    v === undefined ? fallback : read(v, name);
+
+function object<T>(fields: { readonly [K in keyof T]: Reader<T[K]> }): Reader<T> {
+  return (v, name) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(name, 'an object');
+    const source = v as Record<string, unknown>;
+    const out: Partial<T> = {};
+    for (const key of Object.keys(fields) as (keyof T & string)[]) {
+      out[key] = fields[key](source[key], name ? `${name}.${key}` : key);
+    }
+    return out as T;
+  };
+}
+
+const readFare = object<FareSettings>({ baseFare: num, baseUnits: num, unitRate: num });
+
+// One line per setting; a new optional one is `name: optional(reader, default)`.
+const readConfig = object<ClientConfig>({
+  mapsHost: str,
+  mapStyle: str,
+  probeTargets: strings,
+  profileHandle: str,
+  profileWebHost: str,
+  firebaseConfig: optional(nullable(stringRecord), null),
+  crashDsn: optional(nullable(str), null),
+  fare: readFare,
+});
+
+/** Checks a /config.json reply (or its stored copy); throws one line naming the bad field. */
+export function parseClientConfig(json: unknown): ClientConfig {
+  return readConfig(json, '');
+}

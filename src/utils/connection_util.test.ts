@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../platform/connectivity';
 import { BroadcastController } from './broadcast';
 import { Completer } from './completer';
 import { ConnectionUtil } from './connection_util';
+import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from './connectivity_ports';
 
 /** Connectivity whose answers the test hands out one query at a time. */
 class FakeConnectivity implements ConnectivityService {

@@ -1,5 +1,5 @@
-import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '../platform/connectivity';
 import { BroadcastController, type Stream } from './broadcast';
+import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from './connectivity_ports';
 
 /** What the monitor is built from. */
 export interface ConnectionUtilDeps {

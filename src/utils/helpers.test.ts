@@ -68,6 +68,21 @@ describe('BroadcastController', () => {
     await Promise.resolve();
     expect(got).toEqual([]);
   });
+
+  it('a throwing listener does not stop the others; its error is reported', async () => {
+    const reported: unknown[] = [];
+    const c = new BroadcastController<number>((error) => reported.push(error));
+    const got: number[] = [];
+    const boom = new Error('listener failed');
+    c.stream.listen(() => {
+      throw boom;
+    });
+    c.stream.listen((v) => got.push(v));
+    c.add(7);
+    await Promise.resolve();
+    expect(got).toEqual([7]);
+    expect(reported).toEqual([boom]);
+  });
 });
 
 describe('Completer', () => {

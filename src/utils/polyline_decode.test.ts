@@ -83,7 +83,7 @@ describe('decodePolyline', () => {
 });
 
 describe('PointLatLng', () => {
-  // Decoded points are stored in more than one way; each must read as a point of that value.
+  // Decoded on the fast path and the exact one; each must read as a point of that value.
   it.each([
     ['small sums', encodeValues([-194400n, 3006200n]), -1.944, 30.062],
     [
@@ -103,6 +103,10 @@ describe('PointLatLng', () => {
       String(made),
       JSON.stringify(made),
     ]);
+    // A plain value: a copy or a clone holds the degrees, nothing else.
+    expect({ ...point }).toEqual({ latitude: lat, longitude: lng });
+    expect(structuredClone(point)).toEqual({ latitude: lat, longitude: lng });
+    expect(Object.keys(point)).toEqual(['latitude', 'longitude']);
   });
 
   it.each([

@@ -24,49 +24,11 @@ export class PointLatLng {
 }
 
 /**
- * A decoded point that keeps the running sums (units of 1e-5 degree) as small integers and divides
- * on read, which gives the same doubles. Two double fields cost an object and two boxed numbers
- * each, and a long route keeps all of them alive through every young collection; small integers
- * sit in the object itself, so a point is one small object. Its prototype chain goes through
- * PointLatLng's, so it is a PointLatLng to `instanceof`, toString and type checks.
+ * The point at running sums `lat`, `lng` (integers, units of 1e-5 degree). A plain point in
+ * degrees, so that spreading, cloning or logging it shows what it means.
  */
-class E5Point {
-  declare private readonly e5Latitude: number;
-  declare private readonly e5Longitude: number;
-
-  /** Kept for good, for the same reason as PointLatLng.anchor. */
-  static readonly anchor = new E5Point(0, 0);
-
-  constructor(e5Latitude: number, e5Longitude: number) {
-    this.e5Latitude = e5Latitude;
-    this.e5Longitude = e5Longitude;
-  }
-
-  get latitude(): number {
-    return this.e5Latitude / 100000;
-  }
-
-  get longitude(): number {
-    return this.e5Longitude / 100000;
-  }
-
-  /** The same JSON as a constructed point. */
-  toJSON(): { latitude: number; longitude: number } {
-    return { latitude: this.latitude, longitude: this.longitude };
-  }
-}
-Object.setPrototypeOf(E5Point.prototype, PointLatLng.prototype);
-
-// Small integers on every engine (31 bits); a sum outside would turn the fields into boxed doubles
-// for all points, so such a point is stored in degrees instead.
-const smallMin = -(2 ** 30);
-const smallMax = 2 ** 30 - 1;
-
-/** The point at running sums `lat`, `lng` (integers, units of 1e-5 degree). */
 function pointAt(lat: number, lng: number): PointLatLng {
-  return lat >= smallMin && lat <= smallMax && lng >= smallMin && lng <= smallMax
-    ? new E5Point(lat, lng)
-    : new PointLatLng(lat / 100000, lng / 100000);
+  return new PointLatLng(lat / 100000, lng / 100000);
 }
 
 // A value of at most six groups is below 2^29 in magnitude, so a text of L code units moves a

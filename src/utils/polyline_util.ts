@@ -1,4 +1,4 @@
-import type { HttpClient, HttpReply } from '../platform/http';
+import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
 import { numberText } from './number_text';
 import { decodePolyline, PointLatLng } from './polyline_decode';

@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { Background } from './Background';
-import { type Ports, PortsContext } from './ports_context';
 
 afterEach(cleanup);
 
@@ -16,12 +16,7 @@ function renderBackground(children: ComponentChildren) {
       return true;
     },
   };
-  const ports = { config: { profileHandle: 'korvel.rw', profileWebHost: 'www.instagram.com' }, urlLauncher };
-  render(
-    <PortsContext.Provider value={ports as unknown as Ports}>
-      <Background>{children}</Background>
-    </PortsContext.Provider>,
-  );
+  renderWithPorts(<Background>{children}</Background>, { urlLauncher });
   return opened;
 }
 

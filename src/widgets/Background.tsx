@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import artworkUrl from '../../assets/images/background.svg';
+import { usePorts } from '../shell/ports_context';
+import { openProfileLink } from '../shell/profile_link';
+import { cssColor, palette } from '../shell/theme';
 import { InstagramIcon } from './InstagramIcon';
-import { usePorts } from './ports_context';
-import { openProfileLink } from './profile_link';
-import { cssColor, palette } from './theme';
 
 /** Props of {@link Background}. */
 export interface BackgroundProps {

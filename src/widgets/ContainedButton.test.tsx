@@ -51,12 +51,14 @@ describe('ContainedButton', () => {
   });
 
   it.each([
-    ['a plain action', () => undefined],
-    ['an action that fails later', () => Promise.reject(new Error('offline'))],
-  ])('runs %s once per press and leaves no unhandled rejection', async (_, action) => {
+    ['a plain action', () => undefined, 0],
+    ['an action that fails later', () => Promise.reject(new Error('offline')), 1],
+  ])('runs %s once per press; a failure reaches the global handler', async (_, action, rejections) => {
+    // Only this test's listener hears unhandled rejections, as the page's global handler would.
+    const others = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
     const unhandled: unknown[] = [];
-    const collect = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', collect);
+    process.on('unhandledRejection', (reason) => unhandled.push(reason));
     try {
       // A plain function: a mock would itself observe the returned promise.
       let presses = 0;
@@ -78,9 +80,10 @@ describe('ContainedButton', () => {
       // Node reports unhandled rejections after the microtask queue drains.
       await new Promise((resolve) => setImmediate(resolve));
       await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).toEqual([]);
+      expect(unhandled).toHaveLength(rejections);
     } finally {
-      process.off('unhandledRejection', collect);
+      process.removeAllListeners('unhandledRejection');
+      for (const l of others) process.on('unhandledRejection', l);
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { h } from 'preact';
-import { bodyText } from './theme';
+import { bodyText, cssColor, palette } from '../shell/theme';
+import { withOpacity } from '../utils/argb_color';
 
 /** An icon component that draws itself `size` pixels square. */
 export type IconComponent = ComponentType<{ size?: number }>;
@@ -10,7 +11,7 @@ export interface ContainedButtonProps {
   label: string;
   /** Space left and right of the content, in CSS pixels. */
   horizontalPadding: number;
-  /** Run on a press; a returned promise is not awaited. */
+  /** Run on a press; a returned promise is not awaited, and its failure is left unhandled. */
   onPressed: () => unknown;
   height: number;
   /** A glyph shown before the label at `fontSize`: an icon component given `size`, or a node sized in em. */
@@ -19,7 +20,8 @@ export interface ContainedButtonProps {
 }
 
 // The third stop lies past the right edge, so the right end is darker than the left.
-const gradient = 'linear-gradient(90deg, #9DB993 0%, #285238 50%, #9DB993 210%)';
+const gradient = `linear-gradient(90deg, ${cssColor(palette.sage)} 0%, ${cssColor(palette.primary)} 50%, ${cssColor(palette.sage)} 210%)`;
+const shadow = `0 8px 16px 2px ${cssColor(withOpacity(palette.primary, 0.6))}`;
 
 /** The app's button: a rounded bar with a green gradient, a soft shadow and a pale border. */
 export function ContainedButton({
@@ -30,10 +32,9 @@ export function ContainedButton({
   icon,
   fontSize,
 }: ContainedButtonProps) {
+  // A failed action stays an unhandled rejection: the global handler reports it as a crash.
   const press = () => {
-    const result = onPressed();
-    // The result is not used, but a failed promise must not surface as an unhandled rejection.
-    if (result instanceof Promise) result.catch(() => {});
+    void onPressed();
   };
   const text = <span style={{ fontWeight: 700, fontSize: `${fontSize}px` }}>{label}</span>;
   return (
@@ -42,7 +43,7 @@ export function ContainedButton({
         display: 'inline-flex',
         height: `${height}px`,
         borderRadius: '16px',
-        boxShadow: '0 8px 16px 2px rgba(40, 82, 56, 0.6)',
+        boxShadow: shadow,
         background: gradient,
       }}
     >

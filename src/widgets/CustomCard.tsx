@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { cssColor, palette } from './theme';
+import { cssColor, palette } from '../shell/theme';
 
 /** Space on each edge, in CSS pixels. */
 export interface Insets {

@@ -1,4 +1,4 @@
-import { cssColor } from './theme';
+import { cssColor } from '../shell/theme';
 
 /** A filled dot drawn like a circle icon glyph of `size` px (a thin margin around the disc). */
 export function Dot({ size, colour }: { size: number; colour: number }) {

@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
+import { useOnlineFlag } from '../shell/online_flag';
+import { PageActiveContext } from '../shell/page_active';
 import { BroadcastController, type Stream } from '../utils/broadcast';
 import { ConnectivityWidget } from './connectivity_widget';
-import { useOnlineFlag } from './online_flag';
-import { PageActiveContext } from './page_active';
 
 afterEach(cleanup);
 
@@ -16,8 +16,8 @@ class FakeMonitor {
   constructor(public hasConnection: boolean) {}
   get connectionChange(): Stream<boolean> {
     return {
-      listen: (onData, onError) => {
-        const sub = this.source.stream.listen(onData, onError);
+      listen: (onData) => {
+        const sub = this.source.stream.listen(onData);
         this.listening += 1;
         return {
           cancel: () => {

@@ -1,12 +1,12 @@
 import type { ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import { AnimationController, cssCubicBezier, type FrameClock } from '../utils/animation_controller';
+import { OnlineFlagContext, OnlineFlagStore } from '../shell/online_flag';
+import { PageActiveContext } from '../shell/page_active';
+import { cssColor, fastOutSlowInPoints, palette } from '../shell/theme';
+import { AnimationController, cubicBezier, type FrameClock } from '../utils/animation_controller';
 import type { Subscription } from '../utils/broadcast';
 import type { ConnectionUtil } from '../utils/connection_util';
 import { State } from '../utils/state';
-import { OnlineFlagContext, OnlineFlagStore } from './online_flag';
-import { PageActiveContext } from './page_active';
-import { cssColor, fastOutSlowIn, palette } from './theme';
 
 /** What the wrapper needs of the connection monitor. */
 export type ConnectionMonitor = Pick<ConnectionUtil, 'hasConnection' | 'connectionChange'>;
@@ -19,7 +19,7 @@ export interface ConnectivityWidgetProps {
 }
 
 const bannerDurationMs = 500;
-const curve = cssCubicBezier(fastOutSlowIn);
+const curve = cubicBezier(...fastOutSlowInPoints);
 
 /** The wrapper's state: banner position, first-event mark and the latest online flag. */
 export class _ConnectivityWidgetState extends State {

@@ -129,6 +129,8 @@ const style = {
   sources: {
     kigali: {
       type: 'geojson',
+      // Shown by the map's attribution control, as a real provider's notice is.
+      attribution: '© Korvel test map',
       data: {
         type: 'FeatureCollection',
         features: [

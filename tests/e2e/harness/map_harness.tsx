@@ -91,14 +91,8 @@ function toLine(input: LineInput): RouteLine {
     points: input.points.map(([lat, lng]) => new GeoPoint(lat, lng)),
     color: input.color,
     width: 8,
-    startCap: 'butt',
-    endCap: 'butt',
-    jointType: 0,
-    patterns: [],
-    geodesic: false,
     visible: true,
     zIndex: input.zIndex ?? 0,
-    consumeTapEvents: false,
   };
 }
 

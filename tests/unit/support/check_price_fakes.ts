@@ -17,10 +17,10 @@ import type {
   PlaceDetailsResponse,
   PlaceSearchClient,
 } from '../../../src/platform/place_search';
+import type { Ports } from '../../../src/shell/ports_context';
 import { type ClientConfig, defaultFare } from '../../../src/utils/config';
 import type { LatLngBounds } from '../../../src/utils/geo_point';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
-import type { Ports } from '../../../src/widgets/ports_context';
 
 /** A promise the test settles by hand. */
 export interface Deferred<T> {

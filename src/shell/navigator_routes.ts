@@ -7,9 +7,13 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+let nextKey = 0;
+
 /** An entry of the navigation stack. */
 export abstract class Route<T = unknown> {
   readonly completer = new Completer<T | undefined>();
+  /** Unique per route: the view keeps each route's own components for as long as it lives. */
+  readonly key = nextKey++;
   constructor(readonly settings: RouteSettings) {}
   abstract get isPage(): boolean;
 }
@@ -46,5 +50,4 @@ export class DialogRoute<T> extends Route<T> {
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | undefined): void;
   didPop?(route: Route, previousRoute: Route | undefined): void;
-  didReplace?(newRoute: Route, oldRoute: Route): void;
 }

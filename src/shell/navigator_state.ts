@@ -61,15 +61,6 @@ export class NavigatorState {
     if (this.stack.at(-1) === route) this.popTop(result, true);
   }
 
-  replace(oldRoute: Route, newRoute: Route): void {
-    const i = this.stack.indexOf(oldRoute);
-    if (i < 0) return;
-    this.stack[i] = newRoute;
-    for (const o of this.observers) o.didReplace?.(newRoute, oldRoute);
-    oldRoute.completer.complete(undefined);
-    this.notify();
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

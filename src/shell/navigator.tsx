@@ -1,7 +1,7 @@
 import { type ComponentChild, createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
-import { DialogRoute, PageRoute, type Route } from './navigator_routes';
+import { DialogRoute, PageRoute } from './navigator_routes';
 import type { NavigatorState } from './navigator_state';
 import { PageActiveContext } from './page_active';
 import './navigator.css';
@@ -28,13 +28,13 @@ export function Navigator({ state }: { state: NavigatorState }) {
     <NavigatorContext.Provider value={state}>
       {stack.map((route, i) =>
         route instanceof PageRoute ? (
-          <div key={keyOf(route)} class="page" hidden={i !== topPage} inert={i !== topPage || undefined}>
+          <div key={route.key} class="page" hidden={i !== topPage} inert={i !== topPage || undefined}>
             <PageActiveContext.Provider value={i === topPage}>
               <ErrorBoundary name={route.settings.name ?? 'page'}>{route.builder()}</ErrorBoundary>
             </PageActiveContext.Provider>
           </div>
         ) : route instanceof DialogRoute ? (
-          <DialogHost key={keyOf(route)} route={route} state={state} />
+          <DialogHost key={route.key} route={route} state={state} />
         ) : null,
       )}
     </NavigatorContext.Provider>
@@ -66,7 +66,7 @@ function DialogHost({
         close(undefined);
       }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && route.barrierDismissible) close(undefined);
+        if (route.barrierDismissible && onBackdrop(e)) close(undefined);
       }}
     >
       <ErrorBoundary name="dialog">{route.builder(close)}</ErrorBoundary>
@@ -74,13 +74,13 @@ function DialogHost({
   );
 }
 
-const keys = new WeakMap<Route, number>();
-let nextKey = 0;
-function keyOf(route: Route): number {
-  let k = keys.get(route);
-  if (k === undefined) {
-    k = nextKey++;
-    keys.set(route, k);
-  }
-  return k;
+/**
+ * A click on the backdrop has the dialog as its target, but so has one on the dialog's own
+ * padding: only a point outside the dialog's box is the backdrop.
+ */
+function onBackdrop(e: MouseEvent): boolean {
+  const el = e.currentTarget as HTMLElement;
+  if (e.target !== el) return false;
+  const box = el.getBoundingClientRect();
+  return e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom;
 }
