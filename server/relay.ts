@@ -2,16 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody, errorSchema } from './errors.ts';
 import { type MapsProvider, ProviderError, type ProviderReply } from './providers/provider.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
+import { BudgetSpentError, type RelayGate } from './relay_gate.ts';
+import { clientGone, ownAnswer } from './relay_guard.ts';
+import type { ServiceArea } from './settings_checks.ts';
 
 /** What the relay needs: the provider, or null when no key is configured. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
+  readonly gate: RelayGate;
+  readonly serviceArea: ServiceArea;
 }
 
 interface Endpoint {
   readonly path: string;
   readonly params: Record<string, ParamCheck>;
-  readonly call: (provider: MapsProvider, values: Record<string, string>) => Promise<ProviderReply>;
+  readonly call: (
+    provider: MapsProvider,
+    values: Record<string, string>,
+    signal: AbortSignal,
+  ) => Promise<ProviderReply>;
 }
 
 const bool = oneOf('true', 'false');
@@ -29,16 +38,19 @@ const endpoints: Record<string, Endpoint> = {
       avoidTolls: bool,
       alternatives: bool,
     },
-    call: (provider, v) =>
-      provider.directions({
-        origin: v.origin!,
-        destination: v.destination!,
-        mode: v.mode!,
-        avoidHighways: v.avoidHighways!,
-        avoidFerries: v.avoidFerries!,
-        avoidTolls: v.avoidTolls!,
-        alternatives: v.alternatives!,
-      }),
+    call: (provider, v, signal) =>
+      provider.directions(
+        {
+          origin: v.origin!,
+          destination: v.destination!,
+          mode: v.mode!,
+          avoidHighways: v.avoidHighways!,
+          avoidFerries: v.avoidFerries!,
+          avoidTolls: v.avoidTolls!,
+          alternatives: v.alternatives!,
+        },
+        signal,
+      ),
   },
   autocomplete: {
     path: '/maps/api/place/autocomplete/json',
@@ -49,12 +61,13 @@ const endpoints: Record<string, Endpoint> = {
         'up to five country:xx joined by "|"',
       ),
     },
-    call: (provider, v) => provider.autocomplete({ input: v.input!, components: v.components! }),
+    call: (provider, v, signal) =>
+      provider.autocomplete({ input: v.input!, components: v.components! }, signal),
   },
   details: {
     path: '/maps/api/place/details/json',
     params: { placeid: matching(/^[A-Za-z0-9_-]{1,1024}$/, 'a place id (letters, digits, "-", "_")') },
-    call: (provider, v) => provider.details({ placeid: v.placeid! }),
+    call: (provider, v, signal) => provider.details({ placeid: v.placeid! }, signal),
   },
 };
 
@@ -68,7 +81,7 @@ const failures: Record<number, typeof errorSchema> = {
 
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
-  const { provider } = options;
+  const { provider, gate, serviceArea } = options;
   for (const [name, endpoint] of Object.entries(endpoints)) {
     app.get(endpoint.path, { schema: { response: failures } }, async (request, reply) => {
       const mark = request.url.indexOf('?');
@@ -77,10 +90,18 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       if (provider === null) {
         return reply.code(503).send(errorBody(503, 'fare checks are unavailable: MAPS_API_KEY is not set'));
       }
+      const own = ownAnswer(request.method, name, checked.values, serviceArea);
+      if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
+      const gone = clientGone(reply);
       try {
-        const upstream = await endpoint.call(provider, checked.values);
+        const upstream = await gate.call(name, checked.values, gone, (signal) =>
+          endpoint.call(provider, checked.values, signal),
+        );
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {
+        // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
+        if (gone.aborted) return reply.code(502).send(errorBody(502, 'the request was aborted'));
+        if (error instanceof BudgetSpentError) return reply.code(503).send(errorBody(503, error.message));
         // Log only our own message: a library's error may hold the upstream URL with the key.
         const known = error instanceof ProviderError;
         const status: 502 | 504 = known && error.kind === 'timeout' ? 504 : 502;

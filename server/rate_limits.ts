@@ -1,0 +1,38 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { errorBody } from './errors.ts';
+import type { SharedStore } from './shared_store.ts';
+
+/** One limit: at most `perMinute` requests a minute from one client to paths under `prefix`. */
+export interface PathLimit {
+  readonly prefix: string;
+  readonly perMinute: number;
+}
+
+/** Sets up the limiter once; in Redis when the store has it, so that every instance counts together. */
+export async function registerRateLimits(app: FastifyInstance, store: SharedStore): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(store.redis ? { redis: store.redis, nameSpace: 'korvel:rate:' } : {}),
+    // Redis away should not lock every rider out; the daily budget still bounds the bill.
+    skipOnError: true,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`too many requests: try again in ${context.after}`), {
+        statusCode: 429,
+        body: errorBody(429, `too many requests: try again in ${context.after}`),
+      }),
+  });
+}
+
+/** Limits paths under a prefix per client address (as TRUST_PROXY lets the server see it). */
+export function limitPath(app: FastifyInstance, limit: PathLimit): void {
+  const { prefix, perMinute } = limit;
+  const check = app.rateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `${prefix}|${request.ip}`,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(prefix)) await check.call(app, request, reply);
+  });
+}

@@ -1,0 +1,61 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.ts';
+
+/** A policy as directive name to sources; joined into the header by helmet. */
+export type Policy = Record<string, string[]>;
+
+const origin = (url: string): string => new URL(url).origin;
+const unique = (items: string[]): string[] => [...new Set(items)];
+
+// What the Firebase analytics SDK loads and calls (gtag and its collectors), only when configured.
+const analyticsScripts = ['https://www.googletagmanager.com'];
+const analyticsCalls = [
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
+  'https://firebase.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
+
+/**
+ * The page's Content-Security-Policy: exactly what the app loads. The map style's origin and
+ * the hosts it names (MAP_ORIGINS) for tiles, glyphs and sprites; the probe targets; the cloud
+ * services only when they are configured. One function, so that a new source is one line here.
+ */
+export function contentSecurityPolicy(settings: Settings): Policy {
+  const map = unique([origin(settings.mapStyle), ...settings.mapOrigins]);
+  const probes = unique(settings.probeTargets.map(origin));
+  const analytics = settings.firebaseConfig !== null;
+  const crash = settings.crashDsn === null ? [] : [origin(settings.crashDsn)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...(analytics ? analyticsScripts : [])],
+    // MapLibre runs its worker from our own file; blob: for the workers it makes itself.
+    'worker-src': ["'self'", 'blob:'],
+    'child-src': ["'self'", 'blob:'],
+    'connect-src': unique(["'self'", ...map, ...probes, ...crash, ...(analytics ? analyticsCalls : [])]),
+    'img-src': ["'self'", 'data:', 'blob:', ...map, ...(analytics ? analyticsCalls : [])],
+    'style-src': ["'self'"],
+    'font-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    ...(settings.tls ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+/** Security headers on every reply; HSTS only where this server speaks TLS itself. */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('permissions-policy', 'geolocation=(self)');
+  });
+}
