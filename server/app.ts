@@ -6,7 +6,7 @@ import { createBudget } from './budget.ts';
 import { createReadiness, health } from './health.ts';
 import { googleLegacyProvider } from './providers/google_legacy.ts';
 import type { MapsProvider } from './providers/provider.ts';
-import { limitPath, registerRateLimits } from './rate_limits.ts';
+import { limitPath, proxyTrust, registerRateLimits } from './rate_limits.ts';
 import { relay } from './relay.ts';
 import { createGate } from './relay_gate.ts';
 import { logRequests, serializers } from './request_log.ts';
@@ -90,7 +90,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       // One line per request comes from our own onResponse hook instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
       requestTimeout: 30_000,
-      trustProxy: settings.trustProxy,
+      trustProxy: proxyTrust(settings.trustProxy),
       // Over TLS, HTTP/2 lets the map fetch its many tiles and assets at once; HTTP/1.1 stays for old clients.
       ...(tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {}),
     }) as unknown as FastifyInstance;

@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
+import type { TrustProxy } from './settings_checks.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /** One limit: at most `perMinute` requests a minute from one client to paths under `prefix`. */
@@ -35,4 +36,16 @@ export function limitPath(app: FastifyInstance, limit: PathLimit): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(prefix)) await check.call(app, request, reply);
   });
+}
+
+/**
+ * Fastify's form of TRUST_PROXY. Fastify refuses a bare hop count (a direct client could forge
+ * the hops), so a count becomes "trust the nearest N": right only when every request comes
+ * through those proxies, as README says.
+ */
+export function proxyTrust(
+  setting: TrustProxy,
+): boolean | readonly string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
