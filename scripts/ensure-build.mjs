@@ -1,4 +1,5 @@
-// Builds the client before `npm start` when the static directory has no index.html yet.
+// Runs before `npm start`: builds the client and the server when no build is present. A
+// production install (`npm ci --omit=dev`) has no build tools: it then says what to run instead.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,13 +14,28 @@ function staticDir() {
   }
 }
 
-const dir = staticDir();
-if (!existsSync(join(dir, 'index.html'))) {
-  console.log(`No built client in ${dir}: running vite build`);
-  const args = ['build', ...(dir === 'dist' ? [] : ['--outDir', dir, '--emptyOutDir'])];
-  const result = spawnSync(join('node_modules', '.bin', 'vite'), args, { stdio: 'inherit' });
+function run(tool, command, args, what) {
+  if (!existsSync(join('node_modules', '.bin', tool))) {
+    console.error(
+      `No ${what} built, and no build tools here (a production install?): run "npm ci && npm run build" first`,
+    );
+    process.exit(1);
+  }
+  console.log(`No ${what} built yet: building it`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error('vite build failed; the server needs a built client to serve');
+    console.error(`building the ${what} failed`);
     process.exit(result.status ?? 1);
   }
 }
+
+const dir = staticDir();
+if (!existsSync(join(dir, 'index.html'))) {
+  run(
+    'vite',
+    join('node_modules', '.bin', 'vite'),
+    ['build', ...(dir === 'dist' ? [] : ['--outDir', dir, '--emptyOutDir'])],
+    'client',
+  );
+}
+if (!existsSync(join('build', 'server.js'))) run('esbuild', 'npm', ['run', 'build:server'], 'server');

@@ -7,6 +7,8 @@ import { startErrorLine } from './start_errors.ts';
 
 // Log lines are written off the request path; what is still buffered goes out before exit.
 const logDestination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+// A quiet server still shows its last lines within a second.
+setInterval(() => logDestination.flush(), 1000).unref();
 
 function exit(code: number): never {
   try {

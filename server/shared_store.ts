@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { LRUCache } from 'lru-cache';
 
 /**
@@ -48,6 +48,8 @@ const prefix = 'korvel:';
  * fails fast rather than queueing while Redis is away, so a rider's request never hangs on it.
  */
 export async function redisStore(url: string): Promise<SharedStore> {
+  // Loaded only when asked for: one instance on its own never pays for the client.
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,
