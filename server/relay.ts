@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { BudgetSpentError } from './budget.ts';
 import { errorBody, errorSchema } from './errors.ts';
 import { type MapsProvider, ProviderError, type ProviderReply } from './providers/provider.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
-import { BudgetSpentError, type RelayGate } from './relay_gate.ts';
+import type { RelayGate } from './relay_gate.ts';
 import { clientGone, ownAnswer } from './relay_guard.ts';
 import type { ServiceArea } from './settings_checks.ts';
 

@@ -1,11 +1,6 @@
-import type { Budget } from './budget.ts';
+import { type Budget, BudgetSpentError } from './budget.ts';
 import type { ProviderReply } from './providers/provider.ts';
 import type { SharedStore } from './shared_store.ts';
-
-/** The day's upstream budget is spent: the relay answers 503. */
-export class BudgetSpentError extends Error {
-  override name = 'BudgetSpentError';
-}
 
 /** Between the relay and the provider: shares identical calls, keeps replies where allowed, counts the bill. */
 export interface RelayGate {
