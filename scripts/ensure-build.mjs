@@ -38,4 +38,4 @@ if (!existsSync(join(dir, 'index.html'))) {
     'client',
   );
 }
-if (!existsSync(join('build', 'server.js'))) run('esbuild', 'npm', ['run', 'build:server'], 'server');
+if (!existsSync(join('dist-server', 'server.js'))) run('esbuild', 'npm', ['run', 'build:server'], 'server');
