@@ -1,7 +1,7 @@
 // Runs before `npm start`: builds the client and the server when no build is present. A
 // production install (`npm ci --omit=dev`) has no build tools: it then says what to run instead.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 
@@ -21,7 +21,7 @@ function run(tool, command, args, what) {
     );
     process.exit(1);
   }
-  console.log(`No ${what} built yet: building it`);
+  console.log(`No current ${what} build: building it`);
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`building the ${what} failed`);
@@ -38,4 +38,13 @@ if (!existsSync(join(dir, 'index.html'))) {
     'client',
   );
 }
-if (!existsSync(join('dist-server', 'server.js'))) run('esbuild', 'npm', ['run', 'build:server'], 'server');
+// With the build tools at hand (a development copy), a server build older than its sources is redone.
+function stale(output) {
+  if (!existsSync(output)) return true;
+  if (!existsSync(join('node_modules', '.bin', 'esbuild')) || !existsSync('server')) return false;
+  const built = statSync(output).mtimeMs;
+  const sources = readdirSync('server', { recursive: true }).filter((name) => String(name).endsWith('.ts'));
+  return sources.some((name) => statSync(join('server', String(name))).mtimeMs > built);
+}
+
+if (stale(join('dist-server', 'server.js'))) run('esbuild', 'npm', ['run', 'build:server'], 'server');
