@@ -1,3 +1,6 @@
+import type { Readable, Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { Agent, request as undiciRequest } from 'undici';
 import { ProviderError } from './providers/provider.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
@@ -36,6 +39,8 @@ export const defaultMaxBytes = 2 * 1024 * 1024;
 // Only a code such as ECONNREFUSED leaves this module: the error itself may carry the URL, and
 // with it the key.
 function causeCode(error: unknown): string {
+  const own = (error as { code?: unknown } | null)?.code;
+  if (typeof own === 'string' && !own.startsWith('UND_ERR_ABORTED')) return own;
   const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
   return typeof cause?.code === 'string' ? cause.code : 'network error';
 }
@@ -47,22 +52,55 @@ export function isJsonType(contentType: string): boolean {
   return jsonType.test(contentType);
 }
 
-/** Reads a body chunk by chunk and stops (closing the connection) once it passes `maxBytes`. */
-async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<Buffer> {
-  if (!body) return Buffer.alloc(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, size);
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new ProviderError('bad-reply', `the map provider's reply is larger than ${maxBytes} bytes`);
-    }
-    chunks.push(value);
+function decoder(encoding: string): Transform | null | undefined {
+  switch (encoding.trim().toLowerCase()) {
+    case '':
+    case 'identity':
+      return null;
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip();
+    case 'deflate':
+      return createInflate();
+    case 'br':
+      return createBrotliDecompress();
+    default:
+      return undefined;
   }
+}
+
+/**
+ * Reads a body, decompressing it, and stops (dropping the connection) once the decompressed
+ * bytes pass `maxBytes`: a small gzip body can unpack to gigabytes.
+ */
+async function readCapped(body: Readable, encoding: string, maxBytes: number): Promise<Buffer> {
+  const unpack = decoder(encoding);
+  if (unpack === undefined) {
+    body.destroy();
+    throw new ProviderError('bad-reply', 'the map provider answered in an unknown content encoding');
+  }
+  const source = unpack ? body.pipe(unpack) : body;
+  body.once('error', (error) => unpack?.destroy(error));
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) {
+        throw new ProviderError('bad-reply', `the map provider's reply is larger than ${maxBytes} bytes`);
+      }
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    body.destroy();
+    unpack?.destroy();
+    if (error instanceof ProviderError) throw error;
+    if (unpack && (error as { code?: string }).code?.startsWith('Z_')) {
+      throw new ProviderError('bad-reply', 'the map provider sent a body that does not decompress');
+    }
+    throw error;
+  }
+  return Buffer.concat(chunks, size);
 }
 
 /** Blanks out every secret in a body, byte for byte, so nothing else moves. */
@@ -75,49 +113,60 @@ export function scrub(body: Buffer, secrets: readonly string[]): Buffer {
   return out;
 }
 
-/** Makes the upstream caller: a time-out, no redirects, JSON only, a size cap, no key in replies. */
+const header = (value: string | string[] | undefined): string =>
+  Array.isArray(value) ? value.join(', ') : (value ?? '');
+
+/**
+ * Makes the upstream caller: a time-out, no redirects, JSON only, a size cap, no key in replies.
+ * It keeps its own pool of keep-alive connections (undici), which costs far less per call than
+ * the built-in fetch.
+ */
 export function createUpstream(options: UpstreamOptions): Upstream {
   const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome } = options;
+  const pool = new Agent({ keepAliveTimeout: 30_000, connections: 128 });
   return async (request) => {
-    const timeout = AbortSignal.timeout(timeoutMs);
-    const signal = request.signal ? AbortSignal.any([timeout, request.signal]) : timeout;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const onAbort = () => controller.abort();
+    request.signal?.addEventListener('abort', onAbort, { once: true });
+    if (request.signal?.aborted) controller.abort();
     let answered = false;
     try {
-      // A redirect would carry the key elsewhere: refuse it.
-      const response = await fetch(request.url, {
+      const response = await undiciRequest(request.url, {
         method: request.method ?? 'GET',
-        headers: request.headers,
+        headers: { 'accept-encoding': 'gzip, br', ...request.headers },
         body: request.body,
-        signal,
-        redirect: 'manual',
+        signal: controller.signal,
+        dispatcher: pool,
       });
-      const contentType = response.headers.get('content-type') ?? '';
-      if (response.status >= 300 && response.status < 400) {
-        await response.body?.cancel();
-        throw new ProviderError(
-          'bad-reply',
-          `the map provider answered a redirect (${response.status}), refused`,
-        );
+      const status = response.statusCode;
+      const contentType = header(response.headers['content-type']);
+      // A redirect would carry the key elsewhere: refuse it.
+      if (status >= 300 && status < 400) {
+        response.body.destroy();
+        throw new ProviderError('bad-reply', `the map provider answered a redirect (${status}), refused`);
       }
       if (!isJsonType(contentType)) {
-        await response.body?.cancel();
+        response.body.destroy();
         const type = contentType.split(';')[0]!.trim().slice(0, 60) || 'no content type';
-        throw new ProviderError(
-          'bad-reply',
-          `the map provider answered ${response.status} with ${type}, not JSON`,
-        );
+        throw new ProviderError('bad-reply', `the map provider answered ${status} with ${type}, not JSON`);
       }
-      const body = scrub(await readCapped(response.body, maxBytes), secrets);
-      answered = response.status < 500;
-      return { status: response.status, contentType, body };
+      const raw = await readCapped(response.body, header(response.headers['content-encoding']), maxBytes);
+      answered = status < 500;
+      return { status, contentType, body: scrub(raw, secrets) };
     } catch (error) {
       if (error instanceof ProviderError) throw error;
-      if (timeout.aborted) {
+      if (timedOut)
         throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`);
-      }
       if (request.signal?.aborted) throw new ProviderError('unreachable', 'the request was aborted');
       throw new ProviderError('unreachable', `map provider unreachable (${causeCode(error)})`);
     } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
       if (!request.signal?.aborted) onOutcome?.(answered);
     }
   };
