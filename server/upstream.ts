@@ -1,6 +1,6 @@
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { Agent, request as undiciRequest } from 'undici';
+import type { Agent } from 'undici';
 import { ProviderError } from './providers/provider.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
@@ -123,8 +123,18 @@ const header = (value: string | string[] | undefined): string =>
  */
 export function createUpstream(options: UpstreamOptions): Upstream {
   const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome } = options;
-  const pool = new Agent({ keepAliveTimeout: 30_000, connections: 128 });
+  // Loaded at the first call: a server that has not relayed yet does not carry the client.
+  let client: Promise<{ pool: Agent; request: typeof import('undici').request }> | null = null;
+  const connect = async () => {
+    const undici = await import('undici');
+    return {
+      pool: new undici.Agent({ keepAliveTimeout: 30_000, connections: 128 }),
+      request: undici.request,
+    };
+  };
   return async (request) => {
+    client ??= connect();
+    const { pool, request: undiciRequest } = await client;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
