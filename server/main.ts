@@ -1,23 +1,31 @@
-import pino from 'pino';
+import SonicBoom from 'sonic-boom';
 import { buildApp } from './app.ts';
 import { mergeEnv, readEnvFile } from './env_file.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { prepareStop } from './shutdown.ts';
 import { startErrorLine } from './start_errors.ts';
 
-// Log lines are written off the request path; what is still buffered goes out before exit.
-const logDestination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+// Log lines are written off the request path. A log reader that stalls must cost neither the
+// event loop nor unbounded memory (past 16 MB waiting, lines are dropped), nor hold up an exit:
+// hence our own SonicBoom, without the flush-at-exit that pino's destination adds.
+const logDestination = new SonicBoom({ fd: 1, sync: false, minLength: 4096, maxLength: 16 * 1024 * 1024 });
+// A reader that has gone away (EPIPE) leaves nobody to tell.
+logDestination.on('error', () => undefined);
 // A quiet server still shows its last lines within a second.
 setInterval(() => logDestination.flush(), 1000).unref();
 
-function exit(code: number): never {
+// What is still buffered goes out first, unless the reader has stalled: then half a second is enough.
+function exit(code: number): void {
+  const leave = () => process.exit(code);
+  setTimeout(leave, 500);
   try {
-    logDestination.flushSync();
-  } catch {}
-  process.exit(code);
+    logDestination.flush(leave);
+  } catch {
+    leave();
+  }
 }
 
-function cannotStart(error: unknown, settings: Settings | null): never {
+function cannotStart(error: unknown, settings: Settings | null): void {
   const where = settings ? `${settings.host}:${settings.port}` : 'the server';
   console.error(`Korvel Price Checker cannot start: ${startErrorLine(error, where)}`);
   exit(1);

@@ -95,6 +95,21 @@ describe('stopping', () => {
     expect(await Promise.all(hung)).toEqual(['cut', 'cut']);
   });
 
+  it('keeps serving and still stops when nobody reads its log', async () => {
+    const server = await start();
+    server.child.stdout!.pause();
+    server.child.stdout!.removeAllListeners('data');
+    // Far more log lines than a pipe holds.
+    for (let k = 0; k < 40; k++) {
+      const replies = await Promise.all(Array.from({ length: 50 }, () => fetch(`${server.url}/healthz`)));
+      expect(replies.every((r) => r.ok)).toBe(true);
+    }
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    const { afterMs } = await server.exited(since);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
   it('SIGTERM to `npm start` stops the server too, leaving nothing on the port', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');

@@ -81,6 +81,7 @@ async function readCapped(body: Readable, encoding: string, maxBytes: number): P
   }
   const source = unpack ? body.pipe(unpack) : body;
   body.once('error', (error) => unpack?.destroy(error));
+  unpack?.on('error', () => undefined); // the loop below sees it; once it has stopped, nobody need
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -153,6 +154,8 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         signal: controller.signal,
         dispatcher: pool,
       });
+      // Dropping a body we refuse fails it with an abort error; nobody else listens for that.
+      response.body.on('error', () => undefined);
       const status = response.statusCode;
       const contentType = header(response.headers['content-type']);
       // A redirect would carry the key elsewhere: refuse it.
