@@ -164,5 +164,7 @@ describe('hostile input', () => {
     expect((await fetch(`${app.url}/healthz`)).status).toBe(200);
     expect(app.logs.join('\n')).not.toContain(testKey);
     expect(app.logs.filter((line) => line.includes('"level":50'))).toEqual([]);
+    // 4xx are one line each, with no stack trace.
+    expect(app.logs.filter((line) => line.includes('"stack"'))).toEqual([]);
   });
 });

@@ -36,6 +36,10 @@ export interface UpstreamOptions {
 
 export const defaultMaxBytes = 2 * 1024 * 1024;
 
+// Open connections to one upstream at most; calls past it wait for a free one. Far above what one
+// instance keeps in flight at full load (a few thousand calls a second at tens of milliseconds).
+const maxConnections = 256;
+
 // Only a code such as ECONNREFUSED leaves this module: the error itself may carry the URL, and
 // with it the key.
 function causeCode(error: unknown): string {
@@ -129,7 +133,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
   const connect = async () => {
     const undici = await import('undici');
     return {
-      pool: new undici.Agent({ keepAliveTimeout: 30_000, connections: 128 }),
+      pool: new undici.Agent({ keepAliveTimeout: 30_000, connections: maxConnections }),
       request: undici.request,
     };
   };

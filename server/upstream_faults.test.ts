@@ -91,6 +91,29 @@ describe('a hostile or broken upstream', () => {
     expect(upstream.requests).toHaveLength(1);
   });
 
+  it('answers /healthz at once while 200 upstream calls hang', async () => {
+    upstream.behave(() => undefined);
+    const patient = await startAppServer({
+      MAPS_UPSTREAM: upstream.url,
+      STATIC_DIR: '/nonexistent',
+      UPSTREAM_TIMEOUT_MS: '60000',
+      RATE_LIMIT_DIRECTIONS: '1000',
+    });
+    const riders = new AbortController();
+    const hung = Array.from({ length: 200 }, () =>
+      fetch(patient.url + nextRoute(), { signal: riders.signal }).catch(() => null),
+    );
+    await expect.poll(() => upstream.requests.length, { timeout: 5000 }).toBe(200);
+    const started = Date.now();
+    expect((await fetch(`${patient.url}/healthz`)).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(500);
+    riders.abort();
+    await Promise.all(hung);
+    // The riders have gone, and with them every upstream call.
+    await expect.poll(() => upstream.abandoned.length, { timeout: 5000 }).toBeGreaterThanOrEqual(200);
+    await patient.close();
+  });
+
   it('relays an upstream 500 in JSON as it is', async () => {
     upstream.behave((_req, res) => res.writeHead(500, json).end('{"status":"UNKNOWN_ERROR"}'));
     const reply = await fetch(app.url + nextRoute());
