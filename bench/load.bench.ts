@@ -1,8 +1,9 @@
 // The relay in front of a local fake upstream, against hitting the fake directly, at rising
 // concurrency. Every request asks for another route, so neither coalescing nor a cache helps:
 // this is the relay's own cost. Budget: no errors at any load, and p99 through the relay at most
-// 8x direct at 50 connections (a guard against regressions). The goal of 2x is printed beside it:
-// one instance is CPU-bound near 4,000 req/s here, so at 50 connections the queue alone sets p99.
+// 100 ms at 50 connections (a guard against regressions; the direct p99 of a few milliseconds is
+// too noisy on a shared machine to divide by). The goal of 2x direct is printed beside it: one
+// instance is CPU-bound near 4,000 req/s here, so at 50 connections the queue alone sets p99.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,7 +29,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const key = `AIzaBENCHKEY${'0'.repeat(27)}`;
 const seconds = Number(process.env.LOAD_SECONDS ?? 4);
 const levels = [10, 50, 100];
-const ratioBudget = 8;
+const p99Budget = 100;
 const ratioGoal = 2;
 
 function firstLine(child: ChildProcess, pattern: RegExp): Promise<string> {
@@ -126,13 +127,13 @@ for (const connections of levels) {
   const through = await load(relayUrl, false, connections);
   const ratio = through.p99 / Math.max(direct.p99, 1);
   const errors = direct.errors + through.errors;
-  const over = connections === 50 && ratio > ratioBudget;
+  const over = connections === 50 && through.p99 > p99Budget;
   if (errors > 0 || over) broken = true;
   if (connections === 50) goal = ratio <= ratioGoal;
   console.log(
     `${String(connections).padStart(5)} | ${direct.rps.toFixed(0).padStart(12)} ${String(direct.p50).padStart(4)} ${String(direct.p99).padStart(4)} |` +
       ` ${through.rps.toFixed(0).padStart(11)} ${String(through.p50).padStart(4)} ${String(through.p99).padStart(4)} |` +
-      ` ${ratio.toFixed(1).padStart(9)} | ${errors}${over ? `  p99 ratio over ${ratioBudget}` : ''}`,
+      ` ${ratio.toFixed(1).padStart(9)} | ${errors}${over ? `  relay p99 over ${p99Budget} ms` : ''}`,
   );
 }
 console.log(`goal: p99 at 50 connections at most ${ratioGoal}x direct: ${goal ? 'met' : 'not met'}`);

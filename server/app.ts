@@ -120,7 +120,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       : null);
   if (provider === null) app.log.warn('MAPS_API_KEY is not set: fare checks need it, the relay answers 503');
 
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await registerRateLimits(app, store);
   const { autocomplete, details, directions } = settings.rateLimits;
   limitPath(app, { prefix: '/maps/api/place/autocomplete/', perMinute: autocomplete });

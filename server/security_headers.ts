@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from './settings.ts';
 
 /** A policy as directive name to sources; joined into the header by helmet. */
@@ -47,15 +48,36 @@ export function contentSecurityPolicy(settings: Settings): Policy {
   };
 }
 
-/** Security headers on every reply; HSTS only where this server speaks TLS itself. */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
-    strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('permissions-policy', 'geolocation=(self)');
+/** The headers helmet would set, computed once: they are the same for every reply. */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every reply; HSTS only where this server speaks TLS itself. Helmet's own
+ * Fastify plugin rebuilds the policy on every request (a tenth of the relay's time under load),
+ * so the headers are made once here and only copied per reply.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = {
+    ...fixedHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+      strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+    }),
+    'permissions-policy': 'geolocation=(self)',
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
