@@ -98,6 +98,10 @@ describe('bill protection', () => {
     expect([await status(behind, '41.186.0.1'), await status(behind, '41.186.0.2')]).toEqual([200, 200]);
     expect(await status(behind, '41.186.0.1')).toBe(429);
     expect([await status(open, '41.186.0.1'), await status(open, '41.186.0.2')]).toEqual([200, 429]);
+    // Hosts of one IPv6 network share a limit: picking another address does not escape it.
+    expect([await status(behind, '2c0f:eb68:1:1::1'), await status(behind, '2c0f:eb68:1:2::9')]).toEqual([
+      200, 429,
+    ]);
   });
 
   it('stops at the daily budget with 503 and says so once in the log', async () => {

@@ -1,4 +1,4 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
 import type { TrustProxy } from './settings_checks.ts';
@@ -31,7 +31,8 @@ export function limitPath(app: FastifyInstance, limit: PathLimit): void {
   const check = app.rateLimit({
     max: perMinute,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `${prefix}|${request.ip}`,
+    // One IPv6 network (a /56, as ISPs hand them out) counts as one client: its hosts are free to pick.
+    keyGenerator: (request: FastifyRequest) => `${prefix}|${normalizeIP(request.ip, 56)}`,
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(prefix)) await check.call(app, request, reply);
