@@ -169,7 +169,13 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       }
       if (!isJsonType(contentType)) {
         response.body.destroy();
-        const type = contentType.split(';')[0]!.trim().slice(0, 60) || 'no content type';
+        // The type is the upstream's to write: it goes into our message only when it looks like one.
+        const media = contentType.split(';')[0]!.trim();
+        const type = !media
+          ? 'no content type'
+          : /^[\w.+-]{1,40}\/[\w.+-]{1,40}$/.test(media) && !secrets.some((secret) => media.includes(secret))
+            ? media
+            : 'an unknown type';
         throw new ProviderError('bad-reply', `the map provider answered ${status} with ${type}, not JSON`);
       }
       const raw = await readCapped(response.body, header(response.headers['content-encoding']), maxBytes);

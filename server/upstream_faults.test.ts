@@ -60,6 +60,15 @@ const faults: [string, Behaviour, number, string][] = [
   ],
   ['no content type', (_req, res) => res.writeHead(200).end(okBody), 502, 'not JSON'],
   [
+    'the key in its content type',
+    (req, res) =>
+      res
+        .writeHead(200, { 'content-type': `text/${new URL(req.url!, 'http://x').searchParams.get('key')}` })
+        .end(),
+    502,
+    'an unknown type, not JSON',
+  ],
+  [
     'an oversized body',
     (_req, res) => res.writeHead(200, json).end(`"${'x'.repeat(200_000)}"`),
     502,
