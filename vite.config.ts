@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { themePlugin } from './scripts/theme_plugin.ts';
 import { appTitle, cssColor, palette } from './src/shell/theme.ts';
 
 const apiTarget = process.env.DEV_API ?? 'http://127.0.0.1:8080';
@@ -8,14 +9,7 @@ const apiTarget = process.env.DEV_API ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     preact(),
-    {
-      // The page's title and theme colour come from the theme module, like every other colour.
-      name: 'korvel-theme-head',
-      transformIndexHtml: () => [
-        { tag: 'title', children: appTitle, injectTo: 'head' },
-        { tag: 'meta', attrs: { name: 'theme-color', content: cssColor(palette.primary) }, injectTo: 'head' },
-      ],
-    },
+    themePlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       manifest: {

@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { themePlugin } from './scripts/theme_plugin.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), themePlugin()],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],

@@ -1,14 +1,21 @@
 import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { ClientConfig } from '../src/utils/config.ts';
+import { createBudget } from './budget.ts';
+import { createReadiness, health } from './health.ts';
+import { mapStyleOf } from './map_style.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { selectProvider } from './providers/select.ts';
+import { limitPath, proxyTrust, registerRateLimits } from './rate_limits.ts';
 import { relay } from './relay.ts';
+import { createGate } from './relay_gate.ts';
+import { logRequests, serializers } from './request_log.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import { type Settings, SettingsError } from './settings.ts';
+import { memoryStore, redisStore } from './shared_store.ts';
 import { serveStatic } from './static.ts';
 import { tiles } from './tiles.ts';
-import { googleStylePath } from './tiles_style.ts';
 import { createUpstream } from './upstream.ts';
 
 /** How a caller may shape the app: logging, and a provider other than the legacy services. */
@@ -19,9 +26,6 @@ export interface AppOptions {
   /** null: the relay answers 503 (tests). */
   readonly provider?: MapsProvider | null;
 }
-
-/** The keyless open stack's map: OpenStreetMap data with its attribution in the style. */
-export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
 
 const strings = { type: 'string' } as const;
 const number = { type: 'number' } as const;
@@ -48,11 +52,9 @@ const configSchema = {
 
 /** The client's settings as /config.json serves them. */
 export function clientConfig(settings: Settings): ClientConfig {
-  // The provider's terms want its routes and places on its own map: Google's on Google tiles.
-  const providerStyle = settings.mapsProvider === 'open' ? openMapStyle : googleStylePath;
   return {
     mapsHost: '',
-    mapStyle: settings.mapStyle ?? providerStyle,
+    mapStyle: mapStyleOf(settings),
     probeTargets: settings.probeTargets,
     profileHandle: settings.profileHandle,
     profileWebHost: settings.profileWebHost,
@@ -74,11 +76,6 @@ function readTls(settings: Settings): { cert: Buffer; key: Buffer } | null {
   return { cert: read('TLS_CERT', settings.tls.certFile), key: read('TLS_KEY', settings.tls.keyFile) };
 }
 
-// Request lines name the path only: a relay query holds the rider's position and what they searched.
-const serializers = {
-  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-};
-
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   const base = typeof options.logger === 'object' ? options.logger : {};
   if (options.logStream) return { level: 'info', serializers, ...base, stream: options.logStream };
@@ -88,28 +85,57 @@ function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
 /** Builds the app server: compression, the client's files, /config.json, /healthz and the relay. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const tls = readTls(settings);
-  const app = Fastify({
-    logger: loggerOptions(options),
-    requestTimeout: 30_000,
-    ...(tls ? { https: tls } : {}),
-  }) as unknown as FastifyInstance;
+  let app: FastifyInstance;
+  try {
+    // The options' type cannot say "HTTP/2 only with TLS": one cast for both shapes.
+    app = (Fastify as (options: Record<string, unknown>) => unknown)({
+      logger: loggerOptions(options),
+      // One line per request comes from our own onResponse hook instead of Fastify's two.
+      logController: new LogController({ disableRequestLogging: true }),
+      requestTimeout: 30_000,
+      trustProxy: proxyTrust(settings.trustProxy),
+      // Over TLS, HTTP/2 lets the map fetch its many tiles and assets at once; HTTP/1.1 stays for old clients.
+      ...(tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {}),
+    }) as unknown as FastifyInstance;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? 'not PEM';
+    throw new SettingsError(`TLS_CERT and TLS_KEY must be a PEM certificate and its private key (${code})`);
+  }
+  logRequests(app);
+  const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
+  app.addHook('onClose', () => store.close());
+  const readiness = createReadiness();
+  const upstream = createUpstream({
+    timeoutMs: settings.upstreamTimeoutMs,
+    maxBytes: settings.upstreamMaxBytes,
+    secrets: settings.mapsApiKey ? [settings.mapsApiKey] : [],
+    onOutcome: readiness.record,
+  });
 
-  const upstream = createUpstream({ timeoutMs: settings.upstreamTimeoutMs });
   const provider = options.provider === undefined ? selectProvider(settings, upstream) : options.provider;
   app.log.info(`map provider: ${provider?.name ?? 'none'}`);
 
+  registerSecurityHeaders(app, settings);
+  await registerRateLimits(app, store);
+  const { autocomplete, details, directions, tiles: tilesPerMinute } = settings.rateLimits;
+  limitPath(app, { prefix: '/maps/api/place/autocomplete/', perMinute: autocomplete });
+  limitPath(app, { prefix: '/maps/api/place/details/', perMinute: details });
+  limitPath(app, { prefix: '/maps/api/directions/', perMinute: directions });
+  limitPath(app, { prefix: '/tiles/', perMinute: tilesPerMinute });
   await app.register(fastifyCompress, { global: true });
 
   const config = clientConfig(settings);
   app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
-  app.get(
-    '/healthz',
-    { schema: { response: { 200: { type: 'object', properties: { status: strings } } } } },
-    async () => ({ status: 'ok' }),
-  );
-  await app.register(relay, { provider });
+  await app.register(health, { readiness, configured: provider !== null });
+  // Google's terms forbid storing its replies: for its providers identical calls are only shared.
+  const cacheable = provider?.name === 'open' && settings.cacheTtlSeconds > 0;
+  const gate = createGate({
+    budget: createBudget(store, settings.dailyBudget, app.log),
+    cache: cacheable ? { store, ttlMs: settings.cacheTtlSeconds * 1000 } : null,
+  });
+  await app.register(relay, { provider, gate, serviceArea: settings.serviceArea });
   if (settings.mapsProvider !== 'open' && settings.mapsApiKey) {
     await app.register(tiles, {
       upstream: settings.tilesUpstream,

@@ -67,9 +67,9 @@ describe('fake map provider', () => {
   });
 
   it('replays an override until cleared', async () => {
-    fake.override('details', { status: 503, body: 'busy', contentType: 'text/plain' });
+    fake.override('details', { status: 503, body: '{"status":"UNKNOWN_ERROR"}' });
     const busy = await fetch(`${app.url}/maps/api/place/details/json?placeid=kct`);
-    expect([busy.status, await busy.text()]).toEqual([503, 'busy']);
+    expect([busy.status, await busy.text()]).toEqual([503, '{"status":"UNKNOWN_ERROR"}']);
     fake.override('details', null);
     expect((await json('/maps/api/place/details/json?placeid=kct')).status).toBe('OK');
   });

@@ -1,18 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { BudgetSpentError } from './budget.ts';
 import { errorBody, errorSchema } from './errors.ts';
 import { type MapsProvider, ProviderError, type ProviderReply } from './providers/provider.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
+import type { RelayGate } from './relay_gate.ts';
+import { clientGone, ownAnswer } from './relay_guard.ts';
+import type { ServiceArea } from './settings_checks.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
+  readonly gate: RelayGate;
+  readonly serviceArea: ServiceArea;
 }
 
 interface Endpoint {
   readonly path: string;
   readonly params: Record<string, ParamCheck>;
   readonly optional?: readonly string[];
-  readonly call: (provider: MapsProvider, values: Record<string, string>) => Promise<ProviderReply>;
+  readonly call: (
+    provider: MapsProvider,
+    values: Record<string, string>,
+    signal: AbortSignal,
+  ) => Promise<ProviderReply>;
 }
 
 const bool = oneOf('true', 'false');
@@ -32,16 +42,19 @@ const endpoints: Record<string, Endpoint> = {
       avoidTolls: bool,
       alternatives: bool,
     },
-    call: (provider, v) =>
-      provider.directions({
-        origin: v.origin!,
-        destination: v.destination!,
-        mode: v.mode!,
-        avoidHighways: v.avoidHighways!,
-        avoidFerries: v.avoidFerries!,
-        avoidTolls: v.avoidTolls!,
-        alternatives: v.alternatives!,
-      }),
+    call: (provider, v, signal) =>
+      provider.directions(
+        {
+          origin: v.origin!,
+          destination: v.destination!,
+          mode: v.mode!,
+          avoidHighways: v.avoidHighways!,
+          avoidFerries: v.avoidFerries!,
+          avoidTolls: v.avoidTolls!,
+          alternatives: v.alternatives!,
+        },
+        signal,
+      ),
   },
   autocomplete: {
     path: '/maps/api/place/autocomplete/json',
@@ -54,8 +67,11 @@ const endpoints: Record<string, Endpoint> = {
       sessiontoken,
     },
     optional: ['sessiontoken'],
-    call: (provider, v) =>
-      provider.autocomplete({ input: v.input!, components: v.components!, sessiontoken: v.sessiontoken }),
+    call: (provider, v, signal) =>
+      provider.autocomplete(
+        { input: v.input!, components: v.components!, sessiontoken: v.sessiontoken },
+        signal,
+      ),
   },
   details: {
     path: '/maps/api/place/details/json',
@@ -64,7 +80,8 @@ const endpoints: Record<string, Endpoint> = {
       sessiontoken,
     },
     optional: ['sessiontoken'],
-    call: (provider, v) => provider.details({ placeid: v.placeid!, sessiontoken: v.sessiontoken }),
+    call: (provider, v, signal) =>
+      provider.details({ placeid: v.placeid!, sessiontoken: v.sessiontoken }, signal),
   },
 };
 
@@ -78,7 +95,7 @@ const failures: Record<number, typeof errorSchema> = {
 
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
-  const { provider } = options;
+  const { provider, gate, serviceArea } = options;
   for (const [name, endpoint] of Object.entries(endpoints)) {
     app.get(endpoint.path, { schema: { response: failures } }, async (request, reply) => {
       const mark = request.url.indexOf('?');
@@ -91,10 +108,18 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       if (provider === null) {
         return reply.code(503).send(errorBody(503, 'fare checks are unavailable: no map provider is set up'));
       }
+      const own = ownAnswer(request.method, name, checked.values, serviceArea);
+      if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
+      const gone = clientGone(reply);
       try {
-        const upstream = await endpoint.call(provider, checked.values);
+        const upstream = await gate.call(name, checked.values, gone, (signal) =>
+          endpoint.call(provider, checked.values, signal),
+        );
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {
+        // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
+        if (gone.aborted) return reply.code(502).send(errorBody(502, 'the request was aborted'));
+        if (error instanceof BudgetSpentError) return reply.code(503).send(errorBody(503, error.message));
         // Log only our own message: a library's error may hold the upstream URL with the key.
         const known = error instanceof ProviderError;
         const status: 502 | 504 = known && error.kind === 'timeout' ? 504 : 502;

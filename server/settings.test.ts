@@ -33,6 +33,16 @@ describe('loadSettings', () => {
       tls: null,
       upstreamTimeoutMs: 10_000,
       staticDir: 'dist',
+      trustProxy: false,
+      serviceArea: { south: -2.86, west: 28.84, north: -1.03, east: 30.91 },
+      upstreamMaxBytes: 2 * 1024 * 1024,
+      dailyBudget: 20_000,
+      rateLimits: { autocomplete: 120, details: 30, directions: 20, tiles: 900 },
+      cacheTtlSeconds: 600,
+      cacheMaxBytes: 32 * 1024 * 1024,
+      redisUrl: null,
+      stopDeadlineMs: 10_000,
+      mapOrigins: [],
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', MAPS_API_KEY: '', FIREBASE_CONFIG: ' ', TLS_CERT: '' })).toEqual(
@@ -68,6 +78,18 @@ describe('loadSettings', () => {
       TLS_KEY: 'key.pem',
       UPSTREAM_TIMEOUT_MS: '2500',
       STATIC_DIR: '/srv/korvel',
+      TRUST_PROXY: '10.0.0.1, 10.1.0.0/16',
+      SERVICE_AREA: '-2,29,-1.5,30.5',
+      UPSTREAM_MAX_BYTES: '65536',
+      UPSTREAM_DAILY_BUDGET: '500',
+      RATE_LIMIT_AUTOCOMPLETE: '60',
+      RATE_LIMIT_DETAILS: '10',
+      RATE_LIMIT_DIRECTIONS: '5',
+      CACHE_TTL_SECONDS: '0',
+      CACHE_MAX_MB: '8',
+      REDIS_URL: 'redis://:secret@127.0.0.1:6380/2',
+      STOP_DEADLINE_MS: '2000',
+      MAP_ORIGINS: 'https://tiles.example.org, https://fonts.example.org/',
     });
     expect(settings).toEqual({
       port: 0,
@@ -92,7 +114,19 @@ describe('loadSettings', () => {
       tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
       upstreamTimeoutMs: 2500,
       staticDir: '/srv/korvel',
+      trustProxy: ['10.0.0.1', '10.1.0.0/16'],
+      serviceArea: { south: -2, west: 29, north: -1.5, east: 30.5 },
+      upstreamMaxBytes: 65536,
+      dailyBudget: 500,
+      rateLimits: { autocomplete: 60, details: 10, directions: 5, tiles: 900 },
+      cacheTtlSeconds: 0,
+      cacheMaxBytes: 8 * 1024 * 1024,
+      redisUrl: 'redis://:secret@127.0.0.1:6380/2',
+      stopDeadlineMs: 2000,
+      mapOrigins: ['https://tiles.example.org', 'https://fonts.example.org'],
     });
+    expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
   });
 
   it.each([
@@ -126,6 +160,18 @@ describe('loadSettings', () => {
     ['FARE_BASE_UNITS', '20.5'],
     ['FARE_UNIT_RATE', 'ten'],
     ['UPSTREAM_TIMEOUT_MS', '0'],
+    ['MAPS_UPSTREAM', 'http://maps.example.org'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1/40'],
+    ['SERVICE_AREA', '-2,29,-1.5'],
+    ['SERVICE_AREA', '-1,29,-2,30'],
+    ['UPSTREAM_MAX_BYTES', '10'],
+    ['UPSTREAM_DAILY_BUDGET', '-1'],
+    ['RATE_LIMIT_AUTOCOMPLETE', '0'],
+    ['CACHE_TTL_SECONDS', 'forever'],
+    ['REDIS_URL', 'http://127.0.0.1:6379'],
+    ['STOP_DEADLINE_MS', '1s'],
+    ['MAP_ORIGINS', 'https://tiles.example.org/styles'],
   ])('%s=%s is refused with one line naming it', (name, value) => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);
@@ -155,6 +201,10 @@ describe('loadSettings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(key);
     }
+  });
+
+  it('never prints a Redis URL it refuses, which may hold a password', () => {
+    expect(() => loadSettings({ REDIS_URL: 'http://:hunter2@cache' })).toThrow(/^REDIS_URL (?!.*hunter2)/);
   });
 
   it.each([

@@ -1,5 +1,16 @@
 import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../src/utils/config.ts';
 import type { ProviderName } from './providers/provider.ts';
+import {
+  isLoopback,
+  origins,
+  redisUrl,
+  rwanda,
+  type ServiceArea,
+  serviceArea,
+  type TrustProxy,
+  trustProxy,
+} from './settings_checks.ts';
+import { SettingsError } from './settings_error.ts';
 
 /** The server's settings, read and checked once at start. */
 export interface Settings {
@@ -33,17 +44,36 @@ export interface Settings {
   readonly tls: { readonly certFile: string; readonly keyFile: string } | null;
   readonly upstreamTimeoutMs: number;
   readonly staticDir: string;
+  /** Proxies whose X-Forwarded-For is believed, so that limits apply per rider. */
+  readonly trustProxy: TrustProxy;
+  /** Route ends outside this box are refused before any upstream call. */
+  readonly serviceArea: ServiceArea;
+  /** Largest upstream reply, after decompression. */
+  readonly upstreamMaxBytes: number;
+  /** Upstream calls allowed per UTC day, across all riders. */
+  readonly dailyBudget: number;
+  /** Requests per minute per client, by endpoint. */
+  readonly rateLimits: {
+    readonly autocomplete: number;
+    readonly details: number;
+    readonly directions: number;
+    readonly tiles: number;
+  };
+  /** How long a reply may be kept where the provider's terms allow it; 0: never. */
+  readonly cacheTtlSeconds: number;
+  readonly cacheMaxBytes: number;
+  /** Shared state for many instances; null: in memory. */
+  readonly redisUrl: string | null;
+  /** How long a stop waits for replies in flight. */
+  readonly stopDeadlineMs: number;
+  /** Further origins the map style loads tiles, glyphs or sprites from (for the page's policy). */
+  readonly mapOrigins: readonly string[];
 }
 
 /** Routes API travel mode for the client's "driving". */
 export type TravelMode = 'DRIVE' | 'TWO_WHEELER';
 
-/** A setting that is malformed; the message is one line naming it, never its value. */
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
-export { defaultProbeTargets };
+export { defaultProbeTargets, SettingsError };
 
 type Env = Record<string, string | undefined>;
 
@@ -89,6 +119,7 @@ const upstreamOrigin =
     if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
       fail(name, `must be an http(s) origin such as ${example} (no path or query)`);
     }
+    if (url.protocol === 'http:' && !isLoopback(url)) fail(name, 'must use https unless it is on loopback');
     return url.origin;
   };
 
@@ -100,6 +131,7 @@ const baseUrl =
     if (url.search || url.hash || url.username || url.password) {
       fail(name, 'must be an http(s) URL without query or credentials');
     }
+    if (url.protocol === 'http:' && !isLoopback(url)) fail(name, 'must use https unless it is on loopback');
     return url.href.replace(/\/+$/, '');
   };
 
@@ -225,5 +257,34 @@ export function loadSettings(env: Env): Settings {
       integer('UPSTREAM_TIMEOUT_MS', text, 1, 600_000),
     ),
     staticDir: setting('STATIC_DIR', 'dist', (text) => text),
+    trustProxy: setting('TRUST_PROXY', false as TrustProxy, trustProxy),
+    serviceArea: setting('SERVICE_AREA', rwanda, serviceArea),
+    upstreamMaxBytes: setting('UPSTREAM_MAX_BYTES', 2 * 1024 * 1024, (text) =>
+      integer('UPSTREAM_MAX_BYTES', text, 1024, 1024 * 1024 * 1024),
+    ),
+    dailyBudget: setting('UPSTREAM_DAILY_BUDGET', 20_000, (text) =>
+      integer('UPSTREAM_DAILY_BUDGET', text, 0, 1_000_000_000),
+    ),
+    rateLimits: {
+      autocomplete: setting('RATE_LIMIT_AUTOCOMPLETE', 120, (text) =>
+        integer('RATE_LIMIT_AUTOCOMPLETE', text, 1, 1_000_000),
+      ),
+      details: setting('RATE_LIMIT_DETAILS', 30, (text) => integer('RATE_LIMIT_DETAILS', text, 1, 1_000_000)),
+      directions: setting('RATE_LIMIT_DIRECTIONS', 20, (text) =>
+        integer('RATE_LIMIT_DIRECTIONS', text, 1, 1_000_000),
+      ),
+      // A screen of the map is about 25 tiles; panning and zooming ask for many screens a minute.
+      tiles: setting('RATE_LIMIT_TILES', 900, (text) => integer('RATE_LIMIT_TILES', text, 1, 1_000_000)),
+    },
+    cacheTtlSeconds: setting('CACHE_TTL_SECONDS', 600, (text) =>
+      integer('CACHE_TTL_SECONDS', text, 0, 86_400),
+    ),
+    cacheMaxBytes:
+      setting('CACHE_MAX_MB', 32, (text) => integer('CACHE_MAX_MB', text, 1, 4096)) * 1024 * 1024,
+    redisUrl: setting('REDIS_URL', null, redisUrl),
+    stopDeadlineMs: setting('STOP_DEADLINE_MS', 10_000, (text) =>
+      integer('STOP_DEADLINE_MS', text, 0, 600_000),
+    ),
+    mapOrigins: setting('MAP_ORIGINS', [], (text) => origins('MAP_ORIGINS', text)),
   };
 }

@@ -10,8 +10,10 @@ const immutable = 'public, max-age=31536000, immutable';
 // releases (index.html, sw.js, the manifest), so the browser must revalidate it.
 function cacheHeaders(root: string) {
   return (reply: FastifyReply, filePath: string): void => {
-    const top = relative(root, filePath).split(sep)[0];
-    reply.header('cache-control', top === 'assets' ? immutable : 'no-cache');
+    const top = relative(root, filePath).split(sep)[0]!;
+    // The service worker's runtime is content-hashed too (workbox-1a2b3c4d.js).
+    const hashed = top === 'assets' || /^workbox-[0-9a-f]{8}\.js$/.test(top);
+    reply.header('cache-control', hashed ? immutable : 'no-cache');
   };
 }
 

@@ -1,3 +1,6 @@
+import type { Readable, Transform } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Agent } from 'undici';
 import { ProviderError } from './providers/provider.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
@@ -8,6 +11,11 @@ export interface UpstreamRequest {
   readonly body?: string;
   /** Ends the call early, e.g. when the rider's own request was aborted. */
   readonly signal?: AbortSignal;
+  /**
+   * The caller rewrites the reply into JSON of its own and never relays these bytes, so a reply
+   * of any content type is read (within the size cap) and its HTTP status kept.
+   */
+  readonly translated?: boolean;
 }
 
 /** An upstream's answer, read whole. */
@@ -23,42 +31,171 @@ export type Upstream = (request: UpstreamRequest) => Promise<UpstreamReply>;
 /** Limits shared by every upstream call. */
 export interface UpstreamOptions {
   readonly timeoutMs: number;
+  /** Largest body accepted, counted after decompression. */
+  readonly maxBytes?: number;
+  /** Values never relayed (the keys); an upstream that echoes one gets it blanked out. */
+  readonly secrets?: readonly string[];
+  /** Told after each call whether the upstream answered (readiness). */
+  readonly onOutcome?: (answered: boolean) => void;
 }
+
+export const defaultMaxBytes = 2 * 1024 * 1024;
+
+// Open connections to one upstream at most; calls past it wait for a free one. Far above what one
+// instance keeps in flight at full load (a few thousand calls a second at tens of milliseconds).
+const maxConnections = 256;
 
 // Only a code such as ECONNREFUSED leaves this module: the error itself may carry the URL, and
 // with it the key.
 function causeCode(error: unknown): string {
+  const own = (error as { code?: unknown } | null)?.code;
+  if (typeof own === 'string' && !own.startsWith('UND_ERR_ABORTED')) return own;
   const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
   return typeof cause?.code === 'string' ? cause.code : 'network error';
 }
 
-/** Makes the upstream caller: a time-out, no redirects, failures as ProviderError without the URL. */
-export function createUpstream(options: UpstreamOptions): Upstream {
-  const { timeoutMs } = options;
-  return async (request) => {
-    const timeout = AbortSignal.timeout(timeoutMs);
-    const signal = request.signal ? AbortSignal.any([timeout, request.signal]) : timeout;
-    try {
-      // A redirect would carry the key elsewhere: refuse it.
-      const response = await fetch(request.url, {
-        method: request.method ?? 'GET',
-        headers: request.headers,
-        body: request.body,
-        signal,
-        redirect: 'error',
-      });
-      const body = Buffer.from(await response.arrayBuffer());
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? 'application/octet-stream',
-        body,
-      };
-    } catch (error) {
-      if (timeout.aborted) {
-        throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`);
+const jsonType = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
+
+/** A media type our own origin may serve for the provider: JSON only, never HTML or scripts. */
+export function isJsonType(contentType: string): boolean {
+  return jsonType.test(contentType);
+}
+
+function decoder(encoding: string): Transform | null | undefined {
+  switch (encoding.trim().toLowerCase()) {
+    case '':
+    case 'identity':
+      return null;
+    case 'gzip':
+    case 'x-gzip':
+      return createGunzip();
+    case 'deflate':
+      return createInflate();
+    case 'br':
+      return createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Reads a body, decompressing it, and stops (dropping the connection) once the decompressed
+ * bytes pass `maxBytes`: a small gzip body can unpack to gigabytes.
+ */
+async function readCapped(body: Readable, encoding: string, maxBytes: number): Promise<Buffer> {
+  const unpack = decoder(encoding);
+  if (unpack === undefined) {
+    body.destroy();
+    throw new ProviderError('bad-reply', 'the map provider answered in an unknown content encoding');
+  }
+  const source = unpack ? body.pipe(unpack) : body;
+  body.once('error', (error) => unpack?.destroy(error));
+  unpack?.on('error', () => undefined); // the loop below sees it; once it has stopped, nobody need
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of source as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxBytes) {
+        throw new ProviderError('bad-reply', `the map provider's reply is larger than ${maxBytes} bytes`);
       }
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    body.destroy();
+    unpack?.destroy();
+    if (error instanceof ProviderError) throw error;
+    if (unpack && (error as { code?: string }).code?.startsWith('Z_')) {
+      throw new ProviderError('bad-reply', 'the map provider sent a body that does not decompress');
+    }
+    throw error;
+  }
+  return Buffer.concat(chunks, size);
+}
+
+/** Blanks out every secret in a body, byte for byte, so nothing else moves. */
+export function scrub(body: Buffer, secrets: readonly string[]): Buffer {
+  let out = body;
+  for (const secret of secrets) {
+    if (secret === '' || out.indexOf(secret) < 0) continue;
+    out = Buffer.from(out.toString('latin1').replaceAll(secret, 'x'.repeat(secret.length)), 'latin1');
+  }
+  return out;
+}
+
+const header = (value: string | string[] | undefined): string =>
+  Array.isArray(value) ? value.join(', ') : (value ?? '');
+
+/**
+ * Makes the upstream caller: a time-out, no redirects, JSON only, a size cap, no key in replies.
+ * It keeps its own pool of keep-alive connections (undici), which costs far less per call than
+ * the built-in fetch.
+ */
+export function createUpstream(options: UpstreamOptions): Upstream {
+  const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome } = options;
+  // Loaded at the first call: a server that has not relayed yet does not carry the client.
+  let client: Promise<{ pool: Agent; request: typeof import('undici').request }> | null = null;
+  const connect = async () => {
+    const undici = await import('undici');
+    return {
+      pool: new undici.Agent({ keepAliveTimeout: 30_000, connections: maxConnections }),
+      request: undici.request,
+    };
+  };
+  return async (request) => {
+    client ??= connect();
+    const { pool, request: undiciRequest } = await client;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const onAbort = () => controller.abort();
+    request.signal?.addEventListener('abort', onAbort, { once: true });
+    if (request.signal?.aborted) controller.abort();
+    let answered = false;
+    try {
+      const response = await undiciRequest(request.url, {
+        method: request.method ?? 'GET',
+        headers: { 'accept-encoding': 'gzip, br', ...request.headers },
+        body: request.body,
+        signal: controller.signal,
+        dispatcher: pool,
+      });
+      // Dropping a body we refuse fails it with an abort error; nobody else listens for that.
+      response.body.on('error', () => undefined);
+      const status = response.statusCode;
+      const contentType = header(response.headers['content-type']);
+      // A redirect would carry the key elsewhere: refuse it.
+      if (status >= 300 && status < 400) {
+        response.body.destroy();
+        throw new ProviderError('bad-reply', `the map provider answered a redirect (${status}), refused`);
+      }
+      if (!request.translated && !isJsonType(contentType)) {
+        response.body.destroy();
+        // The type is the upstream's to write: it goes into our message only when it looks like one.
+        const media = contentType.split(';')[0]!.trim();
+        const type = !media
+          ? 'no content type'
+          : /^[\w.+-]{1,40}\/[\w.+-]{1,40}$/.test(media) && !secrets.some((secret) => media.includes(secret))
+            ? media
+            : 'an unknown type';
+        throw new ProviderError('bad-reply', `the map provider answered ${status} with ${type}, not JSON`);
+      }
+      const raw = await readCapped(response.body, header(response.headers['content-encoding']), maxBytes);
+      answered = status < 500;
+      return { status, contentType, body: scrub(raw, secrets) };
+    } catch (error) {
+      if (error instanceof ProviderError) throw error;
+      if (timedOut)
+        throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`);
       if (request.signal?.aborted) throw new ProviderError('unreachable', 'the request was aborted');
       throw new ProviderError('unreachable', `map provider unreachable (${causeCode(error)})`);
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
+      if (!request.signal?.aborted) onOutcome?.(answered);
     }
   };
 }

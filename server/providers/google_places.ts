@@ -128,7 +128,7 @@ export function translateDetails(reply: Reply, placeid: string, key: string | nu
 export function googlePlaces(options: PlacesOptions) {
   const headers = (mask: string) => ({ 'x-goog-api-key': options.key, 'x-goog-fieldmask': mask });
   const read = async (request: Parameters<Upstream>[0]): Promise<Reply | null> => {
-    const reply = await options.fetch(request);
+    const reply = await options.fetch({ ...request, translated: true });
     const body = parseJson(reply);
     return body === null && reply.status === 200 ? null : { status: reply.status, body };
   };

@@ -92,6 +92,7 @@ export function translateRoutes(reply: { status: number; body: unknown }, key: s
 export function routesDirections(options: RoutesOptions) {
   return async (q: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply> => {
     const reply = await options.fetch({
+      translated: true,
       url: `${options.upstream}/directions/v2:computeRoutes`,
       method: 'POST',
       headers: {

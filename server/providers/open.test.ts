@@ -23,6 +23,8 @@ beforeAll(async () => {
     MAPS_PROVIDER: '',
     MAPS_API_KEY: '',
     STATIC_DIR: '/nonexistent',
+    // The cases ask the same query and expect each fake answer afresh.
+    CACHE_TTL_SECONDS: '0',
   });
 });
 afterEach(() => {
@@ -215,7 +217,8 @@ describe('open provider: places from Photon', () => {
     ],
   ])('%s gives %s', async (_case, answer, status) => {
     fake.override('search', answer);
-    const body = await get(`${autocomplete}?input&components=country%3Arw`);
+    // A non-empty input: the relay answers an empty one itself.
+    const body = await get(`${autocomplete}?input=x&components=country%3Arw`);
     expect([body.status, body.predictions]).toEqual([status, []]);
   });
 

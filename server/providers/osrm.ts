@@ -73,6 +73,7 @@ export function osrmDirections(options: OsrmOptions) {
     const profile = profiles[q.mode];
     if (profile === undefined) return directionsReply('ZERO_RESULTS'); // OSRM has no transit
     const reply = await options.fetch({
+      translated: true,
       url: options.url + osrmPath(q, profile),
       headers: { 'user-agent': options.userAgent },
       signal,

@@ -99,6 +99,7 @@ export function translatePhoton(
 export function photonAutocomplete(options: PhotonOptions) {
   return async (q: AutocompleteQuery, signal?: AbortSignal): Promise<ProviderReply> => {
     const reply = await options.fetch({
+      translated: true,
       url: options.url + photonPath(q),
       headers: { 'user-agent': options.userAgent },
       signal,

@@ -52,7 +52,7 @@ export interface MapsProvider {
 export class ProviderError extends Error {
   override name = 'ProviderError';
   constructor(
-    readonly kind: 'unreachable' | 'timeout',
+    readonly kind: 'unreachable' | 'timeout' | 'bad-reply',
     message: string,
   ) {
     super(message);

@@ -5,12 +5,13 @@ import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary
 import { Navigator } from '../shell/navigator';
 import { NavigatorState } from '../shell/navigator_state';
 import { type Ports, PortsContext } from '../shell/ports_context';
-import { appTitle, themeStyleSheet } from '../shell/theme';
+import { appTitle } from '../shell/theme';
 import type { ConnectionUtil } from '../utils/connection_util';
 import { AnalyticsObserver } from './analytics_observer';
 import { createRouteGenerator } from './routes';
 import '../widgets/fonts.css';
 import '../widgets/global.css';
+import 'virtual:theme.css';
 
 /** Fixed settings of the root. */
 export const appSettings = {
@@ -26,9 +27,6 @@ interface MyAppProps {
   readonly history: AppHistory;
   readonly onViewError: ViewErrorHandler;
 }
-
-// The theme's colours for every style sheet, as custom properties.
-const themeSheet = themeStyleSheet();
 
 /** The root's state: the analytics client is class-wide, taken on the first build. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the root's state object holds only its class-wide client
@@ -57,7 +55,6 @@ export function MyApp({ connectionUtil, ports, analytics, history, onViewError }
   }, [nav]);
   return (
     <ViewErrorContext.Provider value={onViewError}>
-      <style>{themeSheet}</style>
       <PortsContext.Provider value={ports}>
         <Navigator state={nav} />
       </PortsContext.Provider>

@@ -43,7 +43,8 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     // A browser still open may hold a request: end every connection rather than wait for it.
     close: async () => {
       const closing = app.close();
-      app.server.closeAllConnections();
+      // An HTTP/2 server (TLS) has sessions instead; its close ends them.
+      (app.server as { closeAllConnections?: () => void }).closeAllConnections?.();
       await closing;
     },
   };

@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
+import { contentSecurityPolicy } from './security_headers.ts';
+import { loadSettings } from './settings.ts';
+
+function dist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvel</title>');
+  writeFileSync(join(dir, 'workbox-0a1b2c3d.js'), 'self.x = 1;');
+  return dir;
+}
+
+function certificate(): { cert: string; key: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-tls-'));
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  const subject = ['-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert];
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', ...subject], {
+    stdio: 'ignore',
+  });
+  return { cert, key };
+}
+
+let plain: AppServer;
+let tls: AppServer;
+
+beforeAll(async () => {
+  const { cert, key } = certificate();
+  const dir = dist();
+  [plain, tls] = await Promise.all([
+    startAppServer({ STATIC_DIR: dir }),
+    startAppServer({ STATIC_DIR: dir, TLS_CERT: cert, TLS_KEY: key }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([plain?.close(), tls?.close()]);
+});
+
+/** One HTTPS/1.1 GET with the test's own certificate: its headers. */
+function https1(url: string): Promise<Record<string, string | string[] | undefined>> {
+  return new Promise((resolve, reject) =>
+    get(url, { rejectUnauthorized: false }, (res) => resolve(res.resume().headers)).on('error', reject),
+  );
+}
+
+/** One HTTP/2 GET: its status and protocol. */
+function http2(url: string): Promise<{ status: number; alpn: string | false | undefined }> {
+  return new Promise((resolve, reject) => {
+    const session = connect(url, { rejectUnauthorized: false });
+    session.on('error', reject);
+    const stream = session.request({ ':path': new URL(url).pathname });
+    stream.on('response', (headers) => {
+      stream.resume();
+      stream.on('end', () => {
+        resolve({ status: Number(headers[':status']), alpn: session.alpnProtocol });
+        session.close();
+      });
+    });
+  });
+}
+
+describe('security headers', () => {
+  it.each(['/', '/healthz', '/config.json', '/maps/api/place/details/json?placeid=x'])(
+    '%s carries the policy and the other protections',
+    async (path) => {
+      const reply = await fetch(plain.url + path, { headers: { accept: 'text/html' } });
+      const h = (name: string) => reply.headers.get(name);
+      expect(h('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(h('permissions-policy')).toBe('geolocation=(self)');
+      expect(h('referrer-policy')).toBe('no-referrer');
+      expect(h('x-content-type-options')).toBe('nosniff');
+      expect(h('x-frame-options')).toBe('DENY');
+      expect(h('strict-transport-security')).toBeNull();
+    },
+  );
+
+  it('adds HSTS and upgrades over TLS, where HTTP/2 answers with HTTP/1.1 as fallback', async () => {
+    const headers = await https1(`${tls.url}/healthz`);
+    expect(headers['strict-transport-security']).toMatch(/^max-age=31536000/);
+    expect(headers['content-security-policy']).toContain('upgrade-insecure-requests');
+    expect(await http2(`${tls.url}/healthz`)).toEqual({ status: 200, alpn: 'h2' });
+  });
+
+  it('caches the hashed service-worker runtime as immutable', async () => {
+    const reply = await fetch(`${plain.url}/workbox-0a1b2c3d.js`);
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe('the content security policy', () => {
+  const base = { PROBE_TARGETS: 'https://1.1.1.1/,https://[2606:4700:4700::1111]/' };
+
+  it('allows the style host and the probes, and no cloud service unless configured', () => {
+    const policy = contentSecurityPolicy(loadSettings(base));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://tiles.openfreemap.org',
+      'https://1.1.1.1',
+      'https://[2606:4700:4700::1111]',
+    ]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.openfreemap.org']);
+  });
+
+  it('adds the further map hosts, the crash service and analytics when they are set', () => {
+    const policy = contentSecurityPolicy(
+      loadSettings({
+        ...base,
+        MAP_STYLE: 'https://styles.example.org/style.json',
+        MAP_ORIGINS: 'https://tiles.example.org',
+        CRASH_DSN: 'https://abc@errors.example.org/1',
+        FIREBASE_CONFIG: '{"projectId":"korvel"}',
+      }),
+    );
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://styles.example.org',
+        'https://tiles.example.org',
+        'https://errors.example.org',
+        'https://*.google-analytics.com',
+      ]),
+    );
+    expect(policy['script-src']).toEqual(["'self'", 'https://www.googletagmanager.com']);
+  });
+});

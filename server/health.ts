@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Whether the upstream answered at its last use; null until the first call. */
+export interface Readiness {
+  readonly record: (answered: boolean) => void;
+  readonly lastAnswered: () => boolean | null;
+}
+
+export function createReadiness(): Readiness {
+  let last: boolean | null = null;
+  return {
+    record: (answered) => {
+      last = answered;
+    },
+    lastAnswered: () => last,
+  };
+}
+
+const statusSchema = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string' }, upstream: { type: 'string' } },
+} as const;
+
+/**
+ * /healthz: the process runs. /readyz: it can do its job: a map provider is set up and its upstream
+ * answered at its last use. Neither spends a billable request.
+ */
+export async function health(
+  app: FastifyInstance,
+  options: { readonly readiness: Readiness; readonly configured: boolean },
+): Promise<void> {
+  const { readiness, configured } = options;
+  const schema = { response: { 200: statusSchema, 503: statusSchema } };
+  app.get('/healthz', { schema }, async () => ({ status: 'ok' }));
+  app.get('/readyz', { schema }, async (_request, reply) => {
+    if (!configured)
+      return reply.code(503).send({ status: 'not ready', upstream: 'no map provider is set up' });
+    const last = readiness.lastAnswered();
+    if (last === false)
+      return reply.code(503).send({ status: 'not ready', upstream: 'failed at its last use' });
+    return { status: 'ready', upstream: last === null ? 'not used yet' : 'answered at its last use' };
+  });
+}

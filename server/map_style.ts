@@ -1,0 +1,13 @@
+import type { Settings } from './settings.ts';
+import { googleStylePath } from './tiles_style.ts';
+
+/** OpenFreeMap's keyless style of OpenStreetMap data. */
+export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
+
+/**
+ * The style the client loads: MAP_STYLE when set, else the provider's own. The provider's terms
+ * want its routes and places on its own map: Google's on Google tiles.
+ */
+export function mapStyleOf(settings: Settings): string {
+  return settings.mapStyle ?? (settings.mapsProvider === 'open' ? openMapStyle : googleStylePath);
+}

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
+import { type RedisServer, startRedisServer } from '../tests/support/redis_server.ts';
+import { buildApp } from './app.ts';
+import type { MapsProvider } from './providers/provider.ts';
+import { loadSettings } from './settings.ts';
+
+// The group runs against a real redis-server; only it is skipped, with the reason, where none starts.
+const redis = await startRedisServer();
+if (typeof redis === 'string') console.warn(`skipping the Redis tests: ${redis}`);
+const server = typeof redis === 'string' ? null : redis;
+
+const autocomplete = (input: string) =>
+  `/maps/api/place/autocomplete/json?input=${input}&components=country%3Arw`;
+const okBody = JSON.stringify({ status: 'OK', predictions: [] });
+
+describe.skipIf(server === null)('many instances sharing Redis', () => {
+  const redisServer = server as RedisServer;
+  let upstream: HostileUpstream;
+  const apps: AppServer[] = [];
+  const pair = async (env: Record<string, string>) => {
+    const made = await Promise.all(
+      [0, 1].map(() =>
+        startAppServer({
+          MAPS_UPSTREAM: upstream.url,
+          STATIC_DIR: '/nonexistent',
+          REDIS_URL: redisServer.url,
+          ...env,
+        }),
+      ),
+    );
+    apps.push(...made);
+    upstream.requests.length = 0;
+    return made;
+  };
+
+  beforeAll(async () => {
+    upstream = await startHostileUpstream();
+    upstream.behave((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(okBody));
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    await upstream?.close();
+    await redisServer.stop();
+  });
+
+  it('counts one rider across instances for the rate limit', async () => {
+    const [a, b] = await pair({ RATE_LIMIT_AUTOCOMPLETE: '3' });
+    const statuses = [];
+    for (const [app, input] of [
+      [a, 'r1'],
+      [b, 'r2'],
+      [a, 'r3'],
+      [b, 'r4'],
+    ] as const) {
+      statuses.push((await fetch(app!.url + autocomplete(input))).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('shares the daily budget across instances', async () => {
+    // A database of its own, so that no other test's calls count.
+    const [a, b] = await pair({ UPSTREAM_DAILY_BUDGET: '2', REDIS_URL: `${redisServer.url}/3` });
+    const statuses = [];
+    for (const [app, input] of [
+      [a, 'b1'],
+      [b, 'b2'],
+      [a, 'b3'],
+      [b, 'b4'],
+    ] as const) {
+      statuses.push((await fetch(app!.url + autocomplete(input))).status);
+    }
+    expect(statuses).toEqual([200, 200, 503, 503]);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('shares cached replies across instances where the provider allows it', async () => {
+    const calls: string[] = [];
+    const provider: MapsProvider = {
+      name: 'open',
+      directions: () => Promise.reject(new Error('unused')),
+      autocomplete: async (q) => {
+        calls.push(q.input);
+        return { status: 200, contentType: 'application/json', body: Buffer.from(okBody) };
+      },
+      details: () => Promise.reject(new Error('unused')),
+    };
+    const settings = loadSettings({ STATIC_DIR: '/nonexistent', REDIS_URL: redisServer.url });
+    const [a, b] = await Promise.all([buildApp(settings, { provider }), buildApp(settings, { provider })]);
+    const input = `Kacyiru${Date.now()}`;
+    expect((await a.inject(autocomplete(input))).body).toBe(okBody);
+    expect((await b.inject(autocomplete(input))).body).toBe(okBody);
+    await Promise.all([a.close(), b.close()]);
+    expect(calls).toEqual([input]);
+  });
+
+  it('answers at once, never hangs, when Redis goes away', async () => {
+    const [a] = await pair({});
+    await redisServer.stop();
+    const started = Date.now();
+    const reply = await fetch(a!.url + autocomplete('gone'));
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toMatchObject({ message: expect.stringContaining('cannot be checked') });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await fetch(`${a!.url}/healthz`)).status).toBe(200);
+  });
+});

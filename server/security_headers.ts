@@ -1,0 +1,85 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import { mapStyleOf } from './map_style.ts';
+import type { Settings } from './settings.ts';
+
+/** A policy as directive name to sources; joined into the header by helmet. */
+export type Policy = Record<string, string[]>;
+
+// A path such as /tiles/style.json is our own origin, which 'self' already allows.
+const origin = (url: string): string => (url.startsWith('/') ? "'self'" : new URL(url).origin);
+const unique = (items: string[]): string[] => [...new Set(items)];
+
+// What the Firebase analytics SDK loads and calls (gtag and its collectors), only when configured.
+const analyticsScripts = ['https://www.googletagmanager.com'];
+const analyticsCalls = [
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
+  'https://firebase.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+];
+
+/**
+ * The page's Content-Security-Policy: exactly what the app loads. The map style's origin and
+ * the hosts it names (MAP_ORIGINS) for tiles, glyphs and sprites; the probe targets; the cloud
+ * services only when they are configured. One function, so that a new source is one line here.
+ */
+export function contentSecurityPolicy(settings: Settings): Policy {
+  const map = unique([origin(mapStyleOf(settings)), ...settings.mapOrigins]);
+  const probes = unique(settings.probeTargets.map(origin));
+  const analytics = settings.firebaseConfig !== null;
+  const crash = settings.crashDsn === null ? [] : [origin(settings.crashDsn)];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...(analytics ? analyticsScripts : [])],
+    // MapLibre runs its worker from our own file; blob: for the workers it makes itself.
+    'worker-src': ["'self'", 'blob:'],
+    'child-src': ["'self'", 'blob:'],
+    'connect-src': unique(["'self'", ...map, ...probes, ...crash, ...(analytics ? analyticsCalls : [])]),
+    'img-src': ["'self'", 'data:', 'blob:', ...map, ...(analytics ? analyticsCalls : [])],
+    'style-src': ["'self'"],
+    'font-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    ...(settings.tls ? { 'upgrade-insecure-requests': [] } : {}),
+  };
+}
+
+/** The headers helmet would set, computed once: they are the same for every reply. */
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collect = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every reply; HSTS only where this server speaks TLS itself. Helmet's own
+ * Fastify plugin rebuilds the policy on every request (a tenth of the relay's time under load),
+ * so the headers are made once here and only copied per reply.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = {
+    ...fixedHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+      strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+    }),
+    'permissions-policy': 'geolocation=(self)',
+  };
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}

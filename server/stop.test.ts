@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testKey } from '../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
+import { failedStart, type ServerProcess, startServerProcess } from '../tests/support/server_process.ts';
+
+const route =
+  '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';
+
+let upstream: HostileUpstream;
+const running: ServerProcess[] = [];
+
+beforeAll(async () => {
+  upstream = await startHostileUpstream();
+});
+afterAll(async () => {
+  for (const server of running) if (server.child.exitCode === null) server.child.kill('SIGKILL');
+  await upstream?.close();
+});
+
+const env = (extra: Record<string, string> = {}) => ({
+  PORT: '0',
+  HOST: '127.0.0.1',
+  MAPS_PROVIDER: 'google-legacy',
+  MAPS_API_KEY: testKey,
+  MAPS_UPSTREAM: upstream.url,
+  STATIC_DIR: '/nonexistent',
+  ...extra,
+});
+
+async function start(extra?: Record<string, string>): Promise<ServerProcess> {
+  const server = await startServerProcess(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts'],
+    env(extra),
+  );
+  running.push(server);
+  return server;
+}
+
+/** A GET on a keep-alive agent: its status and Connection header. */
+function get(url: string, agent: Agent): Promise<{ status: number; connection: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('stopping', () => {
+  it('on SIGTERM finishes the reply in flight with Connection: close and exits at once after it', async () => {
+    upstream.behave((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"OK"}'),
+        400,
+      );
+    });
+    const server = await start();
+    const agent = new Agent({ keepAlive: true });
+    // An idle keep-alive socket, then a request in flight.
+    expect((await get(`${server.url}/healthz`, agent)).connection).toBe('keep-alive');
+    const inFlight = get(server.url + route, agent);
+    await expect.poll(() => upstream.requests.length).toBeGreaterThan(0);
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    expect(await inFlight).toEqual({ status: 200, connection: 'close' });
+    const { code, afterMs } = await server.exited(since);
+    agent.destroy();
+    expect(code).toBe(0);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it('closes what is left at the deadline, and a second signal exits at once', async () => {
+    upstream.behave(() => undefined);
+    const deadline = await start({ STOP_DEADLINE_MS: '500', UPSTREAM_TIMEOUT_MS: '60000' });
+    const twice = await start({ STOP_DEADLINE_MS: '60000', UPSTREAM_TIMEOUT_MS: '60000' });
+    const hung = [deadline, twice].map((server) => get(server.url + route, new Agent()).catch(() => 'cut'));
+    await expect.poll(() => upstream.requests.length).toBeGreaterThanOrEqual(2);
+    const since = Date.now();
+    deadline.child.kill('SIGTERM');
+    twice.child.kill('SIGTERM');
+    setTimeout(() => twice.child.kill('SIGTERM'), 100);
+    const [late, again] = await Promise.all([deadline.exited(since), twice.exited(since)]);
+    expect(late.code).toBe(1);
+    expect(late.afterMs).toBeGreaterThanOrEqual(450);
+    expect(late.afterMs).toBeLessThan(2000);
+    expect(again.afterMs).toBeLessThan(1000);
+    expect(await Promise.all(hung)).toEqual(['cut', 'cut']);
+  });
+
+  it('keeps serving and still stops when nobody reads its log', async () => {
+    const server = await start();
+    server.child.stdout!.pause();
+    server.child.stdout!.removeAllListeners('data');
+    // Far more log lines than a pipe holds.
+    for (let k = 0; k < 40; k++) {
+      const replies = await Promise.all(Array.from({ length: 50 }, () => fetch(`${server.url}/healthz`)));
+      expect(replies.every((r) => r.ok)).toBe(true);
+    }
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    const { afterMs } = await server.exited(since);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it('SIGTERM to `npm start` stops the server too, leaving nothing on the port', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
+    const server = await startServerProcess('npm', ['start', '--silent'], env({ STATIC_DIR: dist }));
+    running.push(server);
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    await server.exited(since);
+    await expect
+      .poll(() =>
+        fetch(`${server.url}/healthz`).then(
+          () => 'serving',
+          () => 'stopped',
+        ),
+      )
+      .toBe('stopped');
+  });
+});
+
+async function busyPort(): Promise<{ port: number; close: () => void }> {
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  return { port: (holder.address() as { port: number }).port, close: () => holder.close() };
+}
+
+describe('start-up errors', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-start-'));
+  mkdirSync(join(dir, 'unreadable'));
+  writeFileSync(join(dir, 'not.pem'), 'this is not a certificate\n');
+
+  it.each([
+    ['a port in use', async () => env({ PORT: String((await busyPort()).port) }), /is in use/],
+    [
+      'a HOST not on this machine',
+      async () => env({ HOST: '192.0.2.1' }),
+      /HOST is not an address of this machine/,
+    ],
+    [
+      'TLS files that are not PEM',
+      async () => env({ TLS_CERT: join(dir, 'not.pem'), TLS_KEY: join(dir, 'not.pem') }),
+      /PEM/,
+    ],
+    [
+      'an unreadable TLS file',
+      async () => env({ TLS_CERT: join(dir, 'unreadable'), TLS_KEY: join(dir, 'not.pem') }),
+      /TLS_CERT cannot be read/,
+    ],
+    ['a malformed setting', async () => env({ SERVICE_AREA: 'Rwanda' }), /SERVICE_AREA must be/],
+    [
+      'Redis away',
+      async () => {
+        const closed = await busyPort();
+        closed.close();
+        return env({ REDIS_URL: `redis://127.0.0.1:${closed.port}` });
+      },
+      /REDIS_URL cannot be reached/,
+    ],
+  ])('%s: one line and exit code 1', async (_case, makeEnv, message) => {
+    const { code, stderr } = await failedStart(await makeEnv());
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toMatch(/^Korvel Price Checker cannot start: /);
+    expect(stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,60 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/** A real redis-server on a free loopback port, for this test file only. */
+export interface RedisServer {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Starts Debian's redis-server without persistence; null (with the reason) when none can start. */
+export async function startRedisServer(): Promise<RedisServer | string> {
+  const port = await freePort();
+  let child: ChildProcess;
+  try {
+    child = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+  } catch (error) {
+    return `redis-server cannot be started (${(error as Error).message})`;
+  }
+  const ready = await new Promise<string | null>((resolve) => {
+    let output = '';
+    const timer = setTimeout(() => resolve('redis-server did not become ready within 5 s'), 5000);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      resolve(`redis-server cannot be started (${error.message})`);
+    });
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve(null);
+      }
+    });
+  });
+  if (ready !== null) {
+    child.kill('SIGKILL');
+    return ready;
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
