@@ -123,7 +123,8 @@ const upstreamOrigin =
     return url.origin;
   };
 
-// A base URL that paths are appended to, e.g. https://osrm.example.org/rwanda.
+// A base URL that paths are appended to, e.g. https://osrm.example.org/rwanda. No key travels to
+// these servers, so plain http stays allowed: self-hosted OSRM and Photon often sit on a private network.
 const baseUrl =
   (name: string) =>
   (text: string): string => {
@@ -131,7 +132,6 @@ const baseUrl =
     if (url.search || url.hash || url.username || url.password) {
       fail(name, 'must be an http(s) URL without query or credentials');
     }
-    if (url.protocol === 'http:' && !isLoopback(url)) fail(name, 'must use https unless it is on loopback');
     return url.href.replace(/\/+$/, '');
   };
 
