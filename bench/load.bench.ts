@@ -7,9 +7,9 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../tests/support/free_port.ts';
 
 interface Histogram {
   average: number;
@@ -41,14 +41,6 @@ function firstLine(child: ChildProcess, pattern: RegExp): Promise<string> {
     });
     child.once('exit', () => reject(new Error('exited before it was ready')));
   });
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 if (!existsSync('dist-server/server.js'))

@@ -12,6 +12,7 @@ import { googleLegacyProvider } from '../server/providers/google_legacy.ts';
 import type { MapsProvider } from '../server/providers/provider.ts';
 import { loadSettings } from '../server/settings.ts';
 import { createUpstream } from '../server/upstream.ts';
+import { mulberry32 } from '../tests/support/seeded_random.ts';
 
 const places = JSON.parse(readFileSync('tests/fixtures/fake_places.json', 'utf8')) as {
   place_id: string;
@@ -22,18 +23,6 @@ const places = JSON.parse(readFileSync('tests/fixtures/fake_places.json', 'utf8'
 const key = `AIzaBENCHKEY${'0'.repeat(27)}`;
 const riders = 400;
 const atOnce = 40;
-
-/** Seeded, so every run replays the same riders. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let calls = 0;
 const upstream = createServer((req: IncomingMessage, res: ServerResponse) => {
