@@ -32,3 +32,5 @@ export default function MapView(props: MapViewProps) {
     <div ref={box} class="map-view" data-route-lines={lineOrder} style={{ width: '100%', height: '100%' }} />
   );
 }
+
+export { prepareMapView } from '../platform/maplibre_view';
