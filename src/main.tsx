@@ -8,6 +8,7 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
+import { afterFirstScreen } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -18,14 +19,27 @@ import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './widgets/ports_context';
 
-const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
+const loadMapView = () => import('./home/map_view');
+const MapView = lazyComponent<MapViewProps>(loadMapView);
+
+/** Fetches the map screen (code, map worker, style) while the rider reads the home screen. */
+function prefetchMapScreen(styleUrl: string): void {
+  const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
+  void CheckPrice.preload().catch(warn);
+  void MapView.preload()
+    .then(loadMapView)
+    .then((m) => m.prepareMapView(styleUrl))
+    .catch(warn);
+}
 
 /** The entry point: start-up with the browser's services. */
 export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
+  let mapStyle = '';
   await runStartup({
     async bind() {
       const config = await loadClientConfig();
+      mapStyle = config.mapStyle;
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
         config,
@@ -55,12 +69,10 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Fetch the map screen while the rider reads the home screen.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1500));
-  idle(() => {
-    void CheckPrice.preload().catch(() => {});
-    void MapView.preload().catch(() => {});
-  });
+  // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
+  // would otherwise share the slow link with them and hold that paint back.
+  await afterFirstScreen();
+  prefetchMapScreen(mapStyle);
 }
 
 void main();

@@ -1,0 +1,26 @@
+/**
+ * Resolves once the first screen has been painted (its first contentful paint), the page has loaded and
+ * its fonts are in, at an idle moment: the time to start downloads that the first screen does not need,
+ * so that they do not share the slow link with it. Gives up waiting for the paint after `maxWaitMs`.
+ */
+export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
+  await new Promise<void>((painted) => {
+    const timer = setTimeout(painted, maxWaitMs);
+    try {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        painted();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing in this browser: the timer decides.
+    }
+  });
+  if (document.readyState !== 'complete') {
+    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  }
+  await document.fonts.ready;
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
+}
