@@ -8,7 +8,7 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen } from './platform/first_screen';
+import { afterFirstScreen, servedByServiceWorker } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -72,6 +72,7 @@ export async function main(): Promise<void> {
   // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
   // would otherwise share the slow link with them and hold that paint back.
   await afterFirstScreen();
+  await servedByServiceWorker();
   prefetchMapScreen(mapStyle);
 }
 
