@@ -23,6 +23,7 @@ import {
 } from './map_layers';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
+import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
 setWorkerUrl(workerUrl);
@@ -172,12 +173,14 @@ export class MapLibreView {
       animateToBounds: (bounds, padding) => {
         if (this.destroyed) return;
         const { southwest: sw, northeast: ne } = bounds;
+        // The part of the map that its frame hides at the top is not there for the rider.
+        const top = padding + hiddenTop(this.map.getContainer());
         this.map.fitBounds(
           [
             [sw.longitude, sw.latitude],
             [ne.longitude, ne.latitude],
           ],
-          { padding, bearing: 0, pitch: 0 },
+          { padding: { top, bottom: padding, left: padding, right: padding }, bearing: 0, pitch: 0 },
         );
       },
     };
