@@ -10,7 +10,7 @@ import { launchChromium, median, rider, throttling } from './app_speed_browser';
 import { homeBytes } from './app_speed_bytes';
 import { lighthouse } from './app_speed_lighthouse';
 import { linesOnScreen } from './app_speed_lines';
-import { coldStart, prefetchedStartAndSecondVisit } from './app_speed_map';
+import { coldStart, prefetchedStart, readingMs, secondVisitStart } from './app_speed_map';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
@@ -61,16 +61,23 @@ try {
   const bytes = await homeBytes(browser, app.url);
   rows.push({
     measure: 'Home page bytes on the wire (JS, CSS, fonts, images)',
-    value: `${(bytes.home / 1000).toFixed(1)} kB (fonts ${(bytes.fonts / 1000).toFixed(1)} kB; map screen fetched ahead: ${(bytes.mapScreen / 1000).toFixed(0)} kB)`,
+    value: `${(bytes.home / 1000).toFixed(1)} kB (fonts ${(bytes.fonts / 1000).toFixed(1)} kB; headers included)`,
     target: '≤ 70 kB',
     ok: bytes.home <= 70_000,
   });
 
-  const warm = await prefetchedStartAndSecondVisit(browser, app.url, runs);
-  timeRow('"Start" → first map frame, map screen fetched ahead', warm.prefetched, 250);
+  timeRow(
+    `"Start" → first map frame, map screen fetched ahead (pressed after ${readingMs / 1000} s on the home screen)`,
+    await prefetchedStart(browser, app.url, runs),
+    250,
+  );
   const cold = await coldStart(browser, app.url, runs);
   timeRow(`"Start" → first map frame, cold (${cold.label})`, cold.times, 1500);
-  timeRow('Second visit (service worker), "Start" → first map frame', warm.secondVisit, 250);
+  timeRow(
+    'Second visit (service worker), "Start" → first map frame',
+    await secondVisitStart(browser, app.url, runs),
+    250,
+  );
 
   for (const [points, budget] of [
     [1_000, 250],

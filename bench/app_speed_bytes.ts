@@ -9,7 +9,6 @@ const mapScreen = /\/assets\/(map_view|maplibre|check_price|geo_point)[-.]|\/sty
 export interface HomeBytes {
   readonly home: number;
   readonly fonts: number;
-  readonly mapScreen: number;
   readonly files: { url: string; type: string; bytes: number }[];
 }
 
@@ -35,7 +34,6 @@ export async function homeBytes(browser: Browser, appUrl: string): Promise<HomeB
     return {
       home: sum(isHome),
       fonts: sum((f) => isHome(f) && f.type === 'Font'),
-      mapScreen: sum((f) => mapScreen.test(f.url)),
       files,
     };
   } finally {

@@ -1,3 +1,4 @@
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
 import { lazyComponent } from './app/lazy_page';
@@ -8,7 +9,7 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, servedByServiceWorker } from './platform/first_screen';
+import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -19,7 +20,11 @@ import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './widgets/ports_context';
 
-const loadMapView = () => import('./home/map_view');
+// The map's worker script is needed right after its chunk: fetch both at once rather than one after the other.
+const loadMapView = () => {
+  fetchAhead(mapWorkerUrl);
+  return import('./home/map_view');
+};
 const MapView = lazyComponent<MapViewProps>(loadMapView);
 
 /** Fetches the map screen (code, map worker, style) while the rider reads the home screen. */
@@ -27,7 +32,7 @@ function prefetchMapScreen(styleUrl: string): void {
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
   void MapView.preload()
-    .then(loadMapView)
+    .then(() => import('./home/map_view'))
     .then((m) => m.prepareMapView(styleUrl))
     .catch(warn);
 }

@@ -45,4 +45,4 @@ export default function MapView(props: MapViewProps) {
   );
 }
 
-export { prepareMapView } from '../platform/maplibre_view';
+export { prepareMapView } from '../platform/maplibre_ahead';

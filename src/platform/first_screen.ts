@@ -45,3 +45,10 @@ export function servedByServiceWorker(maxWaitMs = 5000): Promise<void> {
     );
   });
 }
+
+/** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
+export function fetchAhead(url: string): void {
+  fetch(url)
+    .then((reply) => reply.arrayBuffer())
+    .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
+}

@@ -4,8 +4,6 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
-  prewarm,
-  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -22,6 +20,7 @@ import {
   sameRouteLines,
 } from './map_layers';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
+import { fixedMapOptions, styleFor, takeMapMadeAhead } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { hiddenTop } from './steady_box';
 
@@ -36,35 +35,11 @@ type RouteData = Parameters<GeoJSONSource['setData']>[0];
 /** Padding of the lines' box when working out the zoom they are simplified for; the screen frames them so. */
 const FIT_PADDING = 40;
 
-// Styles fetched ahead of the first map, by URL.
-const readyStyles = new Map<string, StyleSpecification>();
-const styleFetches = new Map<string, Promise<void>>();
-
-/**
- * Gets the first map ready while the rider is still on another screen: starts MapLibre's workers (they
- * fetch their script now) and fetches the style, so that creating the map waits for neither.
- */
-export function prepareMapView(styleUrl: string): Promise<void> {
-  prewarm();
-  let pending = styleFetches.get(styleUrl);
-  if (!pending) {
-    pending = fetch(styleUrl)
-      .then(async (reply) => {
-        if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-        readyStyles.set(styleUrl, (await reply.json()) as StyleSpecification);
-      })
-      .catch((error: unknown) => {
-        styleFetches.delete(styleUrl); // the map fetches it itself; a later call tries again
-        console.warn('map style not fetched ahead:', error);
-      });
-    styleFetches.set(styleUrl, pending);
-  }
-  return pending;
-}
-
 /** The one imperative object behind the map component: create with props, update with props, destroy. */
 export class MapLibreView {
   private readonly map: MapLibreMap;
+  /** The component's box: the map's own container, or the box that holds the map made ahead. */
+  private readonly box: HTMLElement;
   private readonly markers = new Map<string, MarkerEntry>();
   private props: MapViewProps;
   private drawnLines: readonly RouteLine[] | null = null;
@@ -94,24 +69,24 @@ export class MapLibreView {
     const camera = props.initialCamera;
     // Busy until the first frame is drawn; whoever watches the page (a screen reader, a benchmark) can tell.
     container.setAttribute('aria-busy', 'true');
-    this.map = new MapLibreMap({
-      container,
-      style: readyStyles.get(props.styleUrl) ?? props.styleUrl,
-      center: [camera.target.longitude, camera.target.latitude],
-      zoom: camera.zoom - ZOOM_OFFSET,
-      bearing: camera.bearing,
-      pitch: camera.tilt,
-      dragRotate: true,
-      dragPan: true,
-      scrollZoom: true,
-      touchZoomRotate: true,
-      touchPitch: true,
-      keyboard: true,
-      doubleClickZoom: true,
-      boxZoom: true,
-      // Map data attribution stays: MapLibre shows it, compact on narrow screens.
-      attributionControl: {},
-    });
+    this.box = container;
+    const center: [number, number] = [camera.target.longitude, camera.target.latitude];
+    const place = { center, zoom: camera.zoom - ZOOM_OFFSET, bearing: camera.bearing, pitch: camera.tilt };
+    const made = takeMapMadeAhead(props.styleUrl, container);
+    if (made) {
+      this.map = made.map;
+      this.map.resize();
+      this.map.jumpTo(place);
+      // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
+      if (made.loaded) this.map.once('render', () => this.onLoad());
+    } else {
+      this.map = new MapLibreMap({
+        container,
+        style: styleFor(props.styleUrl),
+        ...place,
+        ...fixedMapOptions,
+      });
+    }
     this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
     this.map.on('error', (event) => this.logError(event.error));
     this.map.on('styledata', () => this.restoreLayers());
@@ -151,7 +126,7 @@ export class MapLibreView {
   }
 
   private onLoad(): void {
-    this.map.getContainer().setAttribute('aria-busy', 'false');
+    this.box.setAttribute('aria-busy', 'false');
     this.syncLines();
     if (this.created || this.destroyed) return;
     this.created = true;
@@ -174,7 +149,7 @@ export class MapLibreView {
         if (this.destroyed) return;
         const { southwest: sw, northeast: ne } = bounds;
         // The part of the map that its frame hides at the top is not there for the rider.
-        const top = padding + hiddenTop(this.map.getContainer());
+        const top = padding + hiddenTop(this.box);
         this.map.fitBounds(
           [
             [sw.longitude, sw.latitude],
@@ -219,7 +194,7 @@ export class MapLibreView {
   // A frame drawn once the route source has taken the new lines shows them: say so on the map's box.
   private onRender(): void {
     if (this.linesInFlight === null || this.destroyed || !this.map.isSourceLoaded(ROUTE_SOURCE_ID)) return;
-    this.map.getContainer().dataset.drawnLines = this.linesInFlight;
+    this.box.dataset.drawnLines = this.linesInFlight;
     this.linesInFlight = null;
   }
 
