@@ -2,6 +2,7 @@
 import type { Browser } from '@playwright/test';
 import type { FakeProvider } from '../tests/support/fake_provider';
 import { networkQuiet, phoneContext, startToFirstMapFrame, throttledPage } from './app_speed_browser';
+import { readingMs } from './app_speed_map';
 import { directionsReply } from './app_speed_routes';
 
 export async function linesOnScreen(
@@ -21,6 +22,7 @@ export async function linesOnScreen(
       await page.goto(appUrl);
       await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
       await networkQuiet(page);
+      await page.waitForTimeout(readingMs);
       await startToFirstMapFrame(page);
       await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').fill('Kig');
       await page.getByRole('button', { name: /Kigali City Tower/ }).click();

@@ -1,18 +1,23 @@
 import { Map as MapLibreMap, type MapOptions, prewarm, type StyleSpecification } from 'maplibre-gl';
+import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
 
 /** The settings every map of the app has, whatever it shows. */
-export const fixedMapOptions = {
-  dragRotate: true,
-  dragPan: true,
-  scrollZoom: true,
-  touchZoomRotate: true,
-  touchPitch: true,
-  keyboard: true,
-  doubleClickZoom: true,
-  boxZoom: true,
-  // Map data attribution stays: MapLibre shows it, compact on narrow screens.
-  attributionControl: {},
-} satisfies Partial<MapOptions>;
+export function fixedMapOptions(): Partial<MapOptions> {
+  return {
+    // Past two device pixels per CSS pixel a phone's screen shows little more, and every frame costs more.
+    pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
+    dragRotate: true,
+    dragPan: true,
+    scrollZoom: true,
+    touchZoomRotate: true,
+    touchPitch: true,
+    keyboard: true,
+    doubleClickZoom: true,
+    boxZoom: true,
+    // Map data attribution stays: MapLibre shows it, compact on narrow screens.
+    attributionControl: {},
+  };
+}
 
 // Styles fetched ahead of the first map, by URL.
 const readyStyles = new Map<string, StyleSpecification>();
@@ -71,10 +76,11 @@ function makeAhead(styleUrl: string): void {
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
   document.body.append(container);
   try {
-    const map = new MapLibreMap({ container, style: styleFor(styleUrl), ...fixedMapOptions });
+    const map = new MapLibreMap({ container, style: styleFor(styleUrl), ...fixedMapOptions() });
     const made: AheadMap = { map, container, styleUrl, loaded: false };
     map.once('load', () => {
       made.loaded = true;
+      drawInvisibleRoute(map);
     });
     map.once('error', (event) => console.warn('map made ahead:', event.error));
     ahead = made;
@@ -82,6 +88,36 @@ function makeAhead(styleUrl: string): void {
     container.remove();
     console.warn('map not made ahead:', error);
   }
+}
+
+/**
+ * One fully transparent route line across the view, drawn once, so that the route layer's shaders are
+ * compiled before the first real routes arrive (compiling them then cost a noticeable part of the wait).
+ * The map view replaces the line with the real ones.
+ */
+function drawInvisibleRoute(map: MapLibreMap): void {
+  const centre = map.getCenter();
+  const bounds = map.getBounds();
+  map.addSource(ROUTE_SOURCE_ID, {
+    ...routeSource,
+    data: {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: { id: '', color: 'rgba(0,0,0,0)', width: 8, sortKey: 0 },
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [bounds.getWest(), centre.lat],
+              [bounds.getEast(), centre.lat],
+            ],
+          },
+        },
+      ],
+    },
+  });
+  map.addLayer(routeLayer);
 }
 
 /**

@@ -84,7 +84,7 @@ export class MapLibreView {
         container,
         style: styleFor(props.styleUrl),
         ...place,
-        ...fixedMapOptions,
+        ...fixedMapOptions(),
       });
     }
     this.map.addControl(new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }));
