@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreloads, precompress } from './scripts/build_plugins.ts';
 import { themePlugin } from './scripts/theme_plugin.ts';
 import { appTitle, cssColor, palette } from './src/shell/theme.ts';
 
@@ -10,32 +11,63 @@ export default defineConfig({
   plugins: [
     preact(),
     themePlugin(),
+    firstScreenPreloads(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version installs in the background and takes over once no page of the old one is open:
+      // an open page keeps the files it was built with.
+      registerType: 'prompt',
+      includeManifestIcons: false,
       manifest: {
         name: appTitle,
         short_name: 'Korvel',
         lang: 'en-US',
         start_url: '/',
+        scope: '/',
         display: 'standalone',
         background_color: cssColor(palette.lime),
         theme_color: cssColor(palette.primary),
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
+        // The shell, its fonts and artwork; install icons are for the launcher, not for the page.
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         // The map chunk and its worker are large: cache them on first use instead of on install.
-        globIgnores: ['**/maplibre*', '**/map_view*', '**/cloud-*'],
-        navigateFallbackDenylist: [/^\/maps\//, /^\/config\.json/, /^\/healthz/],
+        globIgnores: ['**/maplibre*', '**/map_view*', '**/cloud-*', 'icon-*.png', 'apple-touch-icon.png'],
+        // The first visit is served by this worker as soon as it is installed, so the map code gets cached.
+        clientsClaim: true,
+        skipWaiting: false,
+        navigateFallbackDenylist: [/^\/maps\//, /^\/config\.json/, /^\/healthz/, /^\/tiles\//],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => /\/assets\/(maplibre|map_view)/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'map-code' },
+            // A few versions' worth: a page still open on an older version can load its own.
+            options: { cacheName: 'map-code', expiration: { maxEntries: 12 } },
+          },
+          {
+            // Google's map tiles may not be stored (its terms): always the network.
+            urlPattern: ({ url }) =>
+              url.pathname.startsWith('/tiles/') || url.hostname === 'tile.googleapis.com',
+            handler: 'NetworkOnly',
+          },
+          {
+            // The open map stack (OpenFreeMap: styles, tiles, fonts, sprites) allows caching: a bounded cache.
+            urlPattern: ({ url }) => url.hostname === 'tiles.openfreemap.org',
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'open-map-tiles',
+              expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
           },
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     target: 'es2022',

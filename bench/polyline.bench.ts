@@ -98,6 +98,10 @@ const sizes = [
   { points: 1_000_000, rounds: 15, reps: 1 },
 ];
 
+/** Ours may take at most this share of @mapbox/polyline's time per point, at every size. */
+const budget = 0.9;
+const broken: string[] = [];
+
 console.log(`node ${process.version}`);
 for (const { points, rounds, reps } of sizes) {
   const text = mapbox.encode(kigaliWalk(points, 20240601 + points));
@@ -106,5 +110,13 @@ for (const { points, rounds, reps } of sizes) {
   const result = measure(text, points, rounds, reps);
   console.log(`\n${points.toLocaleString('en')} points, ${(text.length / points).toFixed(2)} chars/point`);
   for (const [name, ns] of result) console.log(`  ${name.padEnd(28)} ${ns.toFixed(2).padStart(8)} ns/point`);
+  const ratio = result.get('ours')! / result.get('@mapbox/polyline')!;
+  const ok = ratio <= budget;
+  console.log(`  ${ok ? 'ok  ' : 'OVER'} ours / @mapbox/polyline = ${ratio.toFixed(2)} [target ≤ ${budget}]`);
+  if (!ok) broken.push(`${points.toLocaleString('en')} points`);
 }
 if (sink < 0) console.log(sink);
+if (broken.length > 0) {
+  console.error(`decoder budget broken at ${broken.join(', ')}`);
+  process.exit(1);
+}

@@ -7,7 +7,8 @@ import { errorBody } from './errors.ts';
 const immutable = 'public, max-age=31536000, immutable';
 
 // Vite puts content-hashed names only under assets/; everything else keeps its name across
-// releases (index.html, sw.js, the manifest), so the browser must revalidate it.
+// releases (index.html, sw.js, the manifest), so the browser must revalidate it. The path may be
+// that of a compressed copy (.br, .gz): its folder is the original's.
 function cacheHeaders(root: string) {
   return (reply: FastifyReply, filePath: string): void => {
     const top = relative(root, filePath).split(sep)[0]!;
@@ -39,6 +40,8 @@ export async function serveStatic(app: FastifyInstance, dir: string): Promise<vo
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
+      // The build wrote brotli and gzip copies at their best levels: send those, never compress again.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: cacheHeaders(root),
     });

@@ -1,5 +1,7 @@
+import mapWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
+import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
@@ -8,6 +10,7 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
+import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -18,14 +21,33 @@ import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
-const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
+// The map's worker script is needed right after its chunk: fetch both at once rather than one after the other.
+const loadMapView = () => {
+  fetchAhead(mapWorkerUrl);
+  return import('./home/map_view');
+};
+const MapView = lazyComponent<MapViewProps>(loadMapView);
+
+/** Fetches the map screen (code, map worker, style) while the rider reads the home screen. */
+function prefetchMapScreen(styleUrl: string): void {
+  const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
+  void CheckPrice.preload().catch(warn);
+  // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
+  void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+  void MapView.preload()
+    .then(() => import('./home/map_view'))
+    .then((m) => m.prepareMapView(styleUrl))
+    .catch(warn);
+}
 
 /** The entry point: start-up with the browser's services. */
 export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
+  let mapStyle = '';
   await runStartup({
     async bind() {
       const config = await loadClientConfig();
+      mapStyle = config.mapStyle;
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
         config,
@@ -55,12 +77,11 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Fetch the map screen while the rider reads the home screen.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1500));
-  idle(() => {
-    void CheckPrice.preload().catch(() => {});
-    void MapView.preload().catch(() => {});
-  });
+  // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
+  // would otherwise share the slow link with them and hold that paint back.
+  await afterFirstScreen();
+  await servedByServiceWorker();
+  prefetchMapScreen(mapStyle);
 }
 
 void main();

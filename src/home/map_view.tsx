@@ -1,22 +1,32 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { useEffect, useRef } from 'preact/hooks';
+import './map_view.css';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { MapViewProps } from '../platform/map_view';
 import { MapLibreView } from '../platform/maplibre_view';
+import { keepTallestHeight } from '../platform/steady_box';
 
-/** The map: a box that one long-lived map object fills; it gets the props of every build. Empty if the map cannot start. */
+/**
+ * The map: a box that one long-lived map object fills; it gets the props of every build. Empty if the map
+ * cannot start. The map keeps its size when the box only shrinks for a while (the price card is taller than
+ * the info card): the box then hides the map's top instead of resizing and redrawing it.
+ */
 export default function MapView(props: MapViewProps) {
+  const frame = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<MapLibreView | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // Before the page's first paint rather than after it: the map's first frame comes a frame sooner.
+  useLayoutEffect(() => {
     const container = box.current;
-    if (!container) return;
+    if (!container || !frame.current) return;
+    const release = keepTallestHeight(frame.current, container);
     const created = MapLibreView.create(container, latest.current);
     view.current = created;
     return () => {
       view.current = null;
+      release();
       created?.destroy();
     };
   }, []);
@@ -29,6 +39,10 @@ export default function MapView(props: MapViewProps) {
   // The line ids in drawing order, for whoever inspects the page (browser tests among them).
   const lineOrder = props.polylines.map((l) => l.id).join(' ');
   return (
-    <div ref={box} class="map-view" data-route-lines={lineOrder} style={{ width: '100%', height: '100%' }} />
+    <div ref={frame} class="map-view-frame">
+      <div ref={box} class="map-view" data-route-lines={lineOrder} />
+    </div>
   );
 }
+
+export { prepareMapView } from '../platform/maplibre_ahead';

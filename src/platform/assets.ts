@@ -8,14 +8,20 @@ export interface Assets {
   loadMarkerIcon(url: string, devicePixelRatio: number): Promise<MarkerIcon>;
 }
 
-// Decoded pictures are held for the page's life, so the browser keeps them ready to paint.
-const keptImages = new Map<string, HTMLImageElement>();
+// Decoded pictures are held for the page's life, so the browser keeps them ready to paint, and a
+// picture asked for again (one decoded ahead) is there at once.
+const keptImages = new Map<string, Promise<HTMLImageElement>>();
 
-async function decoded(url: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.src = url;
-  await image.decode();
-  keptImages.set(url, image);
+function decoded(url: string): Promise<HTMLImageElement> {
+  let image = keptImages.get(url);
+  if (!image) {
+    const element = new Image();
+    element.src = url;
+    image = element.decode().then(() => element);
+    // A failed load may succeed later (the network came back): ask again next time.
+    image.catch(() => keptImages.delete(url));
+    keptImages.set(url, image);
+  }
   return image;
 }
 

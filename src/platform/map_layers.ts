@@ -1,6 +1,7 @@
 // Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
 import { cssColor } from '../utils/argb_color';
+import { simplifyForZoom } from '../utils/simplify';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
 
 /** Id of the GeoJSON source that holds every route line. */
@@ -52,9 +53,10 @@ export const routeLayer: LineLayerSpecification = {
 
 /**
  * Features in drawing order: by stacking level, then by position in the list, so that among lines of
- * one level a later line lies over an earlier one.
+ * one level a later line lies over an earlier one. With a zoom (ours, 256-px tiles), each line keeps only
+ * the points that show at that zoom: copying long lines to the map's worker costs more than drawing them.
  */
-export function routeFeatures(lines: readonly RouteLine[]): RouteFeatureCollection {
+export function routeFeatures(lines: readonly RouteLine[], zoom?: number): RouteFeatureCollection {
   const order = lines
     .map((line, index) => ({ line, index }))
     .filter(({ line }) => line.visible && line.points.length > 1)
@@ -64,7 +66,13 @@ export function routeFeatures(lines: readonly RouteLine[]): RouteFeatureCollecti
     features: order.map(({ line }, sortKey) => ({
       type: 'Feature',
       properties: { id: line.id, color: cssColor(line.color), width: line.width, sortKey },
-      geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
+      geometry: {
+        type: 'LineString',
+        coordinates: (zoom === undefined ? line.points : simplifyForZoom(line.points, zoom)).map((p) => [
+          p.longitude,
+          p.latitude,
+        ]),
+      },
     })),
   };
 }
@@ -104,6 +112,29 @@ function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
   const horizontal = x === 0 ? 'left' : x === 1 ? 'right' : '';
   if (vertical && horizontal) return `${vertical}-${horizontal}` as PositionAnchor;
   return (vertical || horizontal || 'center') as PositionAnchor;
+}
+
+/** The box around every visible line's points, as [[west, south], [east, north]]; null without points. */
+export function routeBounds(lines: readonly RouteLine[]): [[number, number], [number, number]] | null {
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  for (const line of lines) {
+    if (!line.visible) continue;
+    for (const p of line.points) {
+      if (p.longitude < west) west = p.longitude;
+      if (p.longitude > east) east = p.longitude;
+      if (p.latitude < south) south = p.latitude;
+      if (p.latitude > north) north = p.latitude;
+    }
+  }
+  return west <= east
+    ? [
+        [west, south],
+        [east, north],
+      ]
+    : null;
 }
 
 /** Whether two lists of route lines draw the same (ids, colours, widths, levels, visibility, points). */

@@ -1,4 +1,11 @@
-import { type GeoJSONSource, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
+import {
+  type GeoJSONSource,
+  GPUInitializationError,
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  setWorkerUrl,
+} from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { GeoPoint } from '../utils/geo_point';
 import { installGoogleAttribution } from './google_attribution';
@@ -7,12 +14,16 @@ import {
   markerPlacement,
   ROUTE_LAYER_ID,
   ROUTE_SOURCE_ID,
+  routeBounds,
   routeFeatures,
   routeLayer,
   routeSource,
   sameRouteLines,
 } from './map_layers';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
+import { fixedMapOptions, styleFor, takeMapMadeAhead } from './maplibre_ahead';
+import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
+import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
 setWorkerUrl(workerUrl);
@@ -22,17 +33,19 @@ const ZOOM_OFFSET = 1;
 
 type RouteData = Parameters<GeoJSONSource['setData']>[0];
 
-interface MarkerEntry {
-  readonly marker: Marker;
-  wanted: MarkerSpec;
-}
+/** Padding of the lines' box when working out the zoom they are simplified for; the screen frames them so. */
+const FIT_PADDING = 40;
 
 /** The one imperative object behind the map component: create with props, update with props, destroy. */
 export class MapLibreView {
   private readonly map: MapLibreMap;
+  /** The component's box: the map's own container, or the box that holds the map made ahead. */
+  private readonly box: HTMLElement;
   private readonly markers = new Map<string, MarkerEntry>();
   private props: MapViewProps;
   private drawnLines: readonly RouteLine[] | null = null;
+  /** Ids of lines handed to the map but not yet on screen. */
+  private linesInFlight: string | null = null;
   private created = false;
   private destroyed = false;
   private errorLogged = false;
@@ -40,14 +53,14 @@ export class MapLibreView {
 
   /** The view, or null when the map cannot be made here (no WebGL, bad options); the failure is logged once. */
   static create(container: HTMLElement, props: MapViewProps): MapLibreView | null {
-    if (!hasWebGl()) {
-      console.error('Map view unavailable: this browser has no WebGL');
-      return null;
-    }
+    // MapLibre's own context is the only one made: a separate probe context costs tens of milliseconds.
     try {
       return new MapLibreView(container, props);
     } catch (error) {
-      console.error('Map view failed to start:', error);
+      if (error instanceof GPUInitializationError)
+        console.error('Map view unavailable: this browser has no WebGL');
+      else console.error('Map view failed to start:', error);
+      container.removeAttribute('aria-busy');
       return null;
     }
   }
@@ -55,24 +68,26 @@ export class MapLibreView {
   private constructor(container: HTMLElement, props: MapViewProps) {
     this.props = props;
     const camera = props.initialCamera;
-    this.map = new MapLibreMap({
-      container,
-      style: props.styleUrl,
-      center: [camera.target.longitude, camera.target.latitude],
-      zoom: camera.zoom - ZOOM_OFFSET,
-      bearing: camera.bearing,
-      pitch: camera.tilt,
-      dragRotate: true,
-      dragPan: true,
-      scrollZoom: true,
-      touchZoomRotate: true,
-      touchPitch: true,
-      keyboard: true,
-      doubleClickZoom: true,
-      boxZoom: true,
-      // Map data attribution stays: MapLibre shows it, compact on narrow screens.
-      attributionControl: {},
-    });
+    // Busy until the first frame is drawn; whoever watches the page (a screen reader, a benchmark) can tell.
+    container.setAttribute('aria-busy', 'true');
+    this.box = container;
+    const center: [number, number] = [camera.target.longitude, camera.target.latitude];
+    const place = { center, zoom: camera.zoom - ZOOM_OFFSET, bearing: camera.bearing, pitch: camera.tilt };
+    const made = takeMapMadeAhead(props.styleUrl, container);
+    if (made) {
+      this.map = made.map;
+      this.map.resize();
+      this.map.jumpTo(place);
+      // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
+      if (made.loaded) this.map.once('render', () => this.onLoad());
+    } else {
+      this.map = new MapLibreMap({
+        container,
+        style: styleFor(props.styleUrl),
+        ...place,
+        ...fixedMapOptions(),
+      });
+    }
     // Added first, so that the compass stacks above it: Google's logo must sit in the very corner.
     installGoogleAttribution(this.map);
     // Bottom left: the page's search field lies over the map's top edge on short screens.
@@ -83,6 +98,7 @@ export class MapLibreView {
     this.map.on('error', (event) => this.logError(event.error));
     this.map.on('styledata', () => this.restoreLayers());
     this.map.on('load', () => this.onLoad());
+    this.map.on('render', () => this.onRender());
     this.longPress = new LongPressDetector(
       this.map.getCanvasContainer(),
       (x, y) => this.reportPress(x, y),
@@ -117,6 +133,7 @@ export class MapLibreView {
   }
 
   private onLoad(): void {
+    this.box.setAttribute('aria-busy', 'false');
     this.syncLines();
     if (this.created || this.destroyed) return;
     this.created = true;
@@ -138,12 +155,14 @@ export class MapLibreView {
       animateToBounds: (bounds, padding) => {
         if (this.destroyed) return;
         const { southwest: sw, northeast: ne } = bounds;
+        // The part of the map that its frame hides at the top is not there for the rider.
+        const top = padding + hiddenTop(this.box);
         this.map.fitBounds(
           [
             [sw.longitude, sw.latitude],
             [ne.longitude, ne.latitude],
           ],
-          { padding, bearing: 0, pitch: 0 },
+          { padding: { top, bottom: padding, left: padding, right: padding }, bearing: 0, pitch: 0 },
         );
       },
     };
@@ -158,16 +177,32 @@ export class MapLibreView {
   private syncLines(): void {
     const lines = this.props.polylines;
     if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
-    const data = routeFeatures(lines) as RouteData;
     try {
+      const features = routeFeatures(lines, this.fitZoom(lines));
+      const data = features as RouteData;
       const source = this.map.getSource<GeoJSONSource>(ROUTE_SOURCE_ID);
       if (source) source.setData(data);
       else this.map.addSource(ROUTE_SOURCE_ID, { ...routeSource, data });
       if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
       this.drawnLines = lines;
+      this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
     } catch {
       // The style is still loading: 'styledata' or 'load' brings us back.
     }
+  }
+
+  /** Our zoom at which the screen would frame all the lines; undefined when it cannot tell. */
+  private fitZoom(lines: readonly RouteLine[]): number | undefined {
+    const box = routeBounds(lines);
+    const camera = box && this.map.cameraForBounds(box, { padding: FIT_PADDING });
+    return camera?.zoom === undefined ? undefined : camera.zoom + ZOOM_OFFSET;
+  }
+
+  // A frame drawn once the route source has taken the new lines shows them: say so on the map's box.
+  private onRender(): void {
+    if (this.linesInFlight === null || this.destroyed || !this.map.isSourceLoaded(ROUTE_SOURCE_ID)) return;
+    this.box.dataset.drawnLines = this.linesInFlight;
+    this.linesInFlight = null;
   }
 
   // A new style comes without our source and layer: draw the current lines again.
@@ -234,64 +269,6 @@ export class MapLibreView {
   }
 }
 
-function hasWebGl(): boolean {
-  try {
-    const canvas = document.createElement('canvas');
-    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
-    // Browsers allow few live contexts: give the probe's back at once.
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    return gl !== null;
-  } catch {
-    return false;
-  }
-}
-
 function onMarker(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('.maplibregl-marker') !== null;
-}
-
-// A marker's element, anchor and default look are fixed at creation; anything else is changed in place.
-function sameKind(a: MarkerSpec, b: MarkerSpec): boolean {
-  const placeA = markerPlacement(a.anchor, a.icon);
-  const placeB = markerPlacement(b.anchor, b.icon);
-  return (a.icon === null) === (b.icon === null) && placeA.anchor === placeB.anchor;
-}
-
-function updateMarker(entry: MarkerEntry, wanted: MarkerSpec): void {
-  const { marker, wanted: old } = entry;
-  entry.wanted = wanted;
-  // Only a changed position is applied, so a re-render during a drag does not pull the marker back.
-  if (!old.position.equals(wanted.position))
-    marker.setLngLat([wanted.position.longitude, wanted.position.latitude]);
-  if (old.rotation !== wanted.rotation) marker.setRotation(wanted.rotation);
-  if (old.draggable !== wanted.draggable) marker.setDraggable(wanted.draggable);
-  if (old.opacity !== wanted.opacity) marker.setOpacity(String(wanted.opacity));
-  if (old.flat !== wanted.flat) {
-    marker.setRotationAlignment(wanted.flat ? 'map' : 'viewport');
-    marker.setPitchAlignment(wanted.flat ? 'map' : 'auto');
-  }
-  marker.setOffset(markerPlacement(wanted.anchor, wanted.icon).offset);
-  const element = marker.getElement();
-  if (wanted.icon && element instanceof HTMLImageElement) setIcon(element, wanted);
-  applyElementStyle(element, wanted);
-}
-
-function iconElement(wanted: MarkerSpec): HTMLImageElement {
-  const img = document.createElement('img');
-  img.alt = '';
-  img.draggable = false;
-  setIcon(img, wanted);
-  return img;
-}
-
-function setIcon(img: HTMLImageElement, wanted: MarkerSpec): void {
-  if (!wanted.icon) return;
-  if (img.getAttribute('src') !== wanted.icon.url) img.src = wanted.icon.url;
-  img.style.width = `${wanted.icon.width}px`;
-  img.style.height = `${wanted.icon.height}px`;
-}
-
-function applyElementStyle(element: HTMLElement, wanted: MarkerSpec): void {
-  element.style.zIndex = String(wanted.zIndex);
-  element.style.visibility = wanted.visible ? '' : 'hidden';
 }

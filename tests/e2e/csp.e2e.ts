@@ -1,4 +1,4 @@
-import { expect, rider, test } from './fixtures';
+import { expect, rider, riderMarker, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -36,7 +36,7 @@ test('the whole journey runs with the content security policy in force, without 
     await expect(page.getByRole('heading', { name: 'Korvel' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Start', exact: true }).click();
-    await expect(page.locator('[data-marker-id="myLocation"]')).toBeVisible({ timeout: 30_000 });
+    await riderMarker(page);
     const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
     await search.pressSequentially('Kig');
     await page.getByRole('button', { name: /Kigali City Tower/ }).click();

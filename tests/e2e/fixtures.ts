@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Locator, type Page } from '@playwright/test';
 import { type AppServer, startAppServer } from '../support/app_server';
 import { type FakeProvider, startFakeProvider } from '../support/fake_provider';
 
@@ -47,4 +47,27 @@ export { expect } from '@playwright/test';
 /** Saves a phone-size screenshot as a test artifact (not compared with anything). */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * The rider's marker, once shown. A fix that arrives before the marker's icon has loaded shows no
+ * marker, and an emulated rider stands still: step a few metres (past the 2 m filter) and back until
+ * a fix after the icon shows it.
+ */
+export async function riderMarker(page: Page): Promise<Locator> {
+  const me = page.locator('[data-marker-id="myLocation"]');
+  let step = 0;
+  await baseExpect
+    .poll(
+      async () => {
+        if ((await me.count()) > 0) return true;
+        step++;
+        const latitude = rider.latitude + (step % 2) * 0.00004;
+        await page.context().setGeolocation({ latitude, longitude: rider.longitude });
+        return false;
+      },
+      { timeout: 20_000, intervals: [500] },
+    )
+    .toBe(true);
+  return me;
 }

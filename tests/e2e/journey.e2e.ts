@@ -1,5 +1,5 @@
 import { testKey } from '../support/app_server';
-import { expect, rider, snapshot, test } from './fixtures';
+import { expect, rider, riderMarker, snapshot, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -23,8 +23,7 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
 
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();
-  const me = page.locator('[data-marker-id="myLocation"]');
-  await expect(me).toBeVisible({ timeout: 15_000 });
+  const me = await riderMarker(page);
 
   // The camera follows the rider: the marker settles at the map's centre. A new fix moves the
   // marker at once (off the centre) and the camera after it (back onto the centre).

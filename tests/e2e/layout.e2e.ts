@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, rider, test } from './fixtures';
+import { expect, rider, riderMarker, test } from './fixtures';
 
 const sizes = [
   { width: 320, height: 568 },
@@ -83,7 +83,7 @@ for (const size of sizes) {
       await start.click();
       const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
       await expect(search).toBeVisible();
-      await expect(page.locator('[data-marker-id="myLocation"]')).toBeVisible({ timeout: 15_000 });
+      await riderMarker(page);
       await expect(page.locator('.maplibregl-ctrl-compass')).toBeVisible();
       await artifact(page, '2-choosing');
       const field = page.locator('.check-price__search');

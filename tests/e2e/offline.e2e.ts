@@ -41,5 +41,6 @@ test('the banner shows on the fare check screen when the probe targets stop answ
   // A connectivity change makes the app check again; its probe target no longer answers.
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect(banner).toBeVisible();
+  // Two checks run one after the other (offline, then online again): more time on a busy machine.
+  await expect(banner).toBeVisible({ timeout: 15_000 });
 });

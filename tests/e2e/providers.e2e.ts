@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer, testKey } from '../support/app_server';
 import { startFakeGoogle } from '../support/fake_google';
 import { startFakeOpen } from '../support/fake_open';
-import { expect, rider, snapshot, test } from './fixtures';
+import { expect, rider, riderMarker, snapshot, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -13,7 +13,7 @@ test.beforeEach(async ({ context }) => {
 async function checkFare(page: Page, app: AppServer, suggestion: string): Promise<void> {
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(page.locator('[data-marker-id="myLocation"]')).toBeVisible({ timeout: 15_000 });
+  await riderMarker(page);
   const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
   await search.pressSequentially('Kig');
   const row = page.getByRole('button', { name: suggestion, exact: true });

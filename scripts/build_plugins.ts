@@ -1,0 +1,94 @@
+// Vite plugins of the production build: preloads of what the first screen needs, and files compressed
+// ahead (brotli 11 and gzip 9) for the server to send as they are.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+
+/** Emitted files the home screen paints with: its artwork and the ASCII faces its text uses. */
+const firstScreen = [
+  { name: /^assets\/background-[\w-]+\.svg$/, as: 'image' },
+  { name: /^assets\/josefin-sans-(600|700)-ascii-[\w-]+\.woff2$/, as: 'font' },
+  { name: /^assets\/permanent-marker-400-ascii-[\w-]+\.woff2$/, as: 'font' },
+  { name: /^assets\/roboto-400-ascii-[\w-]+\.woff2$/, as: 'font' },
+] as const;
+
+/**
+ * Starts the downloads that start-up would otherwise make one after another (script, then settings, then
+ * artwork, then fonts) together with the page. Each preload matches its later request (mode and
+ * credentials), or the browser would fetch twice.
+ */
+export function firstScreenPreloads(): Plugin {
+  return {
+    name: 'korvel-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: HtmlTagDescriptor[] = [
+          // fetch() of a same-origin URL: mode cors, credentials same-origin, i.e. crossorigin="anonymous".
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', href: '/config.json', crossorigin: 'anonymous' },
+            injectTo: 'head',
+          },
+        ];
+        for (const file of Object.keys(ctx.bundle ?? {}).sort()) {
+          const kind = firstScreen.find((entry) => entry.name.test(file));
+          if (!kind) continue;
+          // Fonts are always fetched in cors mode, images from <img> without it.
+          const attrs: Record<string, string> =
+            kind.as === 'font'
+              ? { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: 'anonymous' }
+              : { rel: 'preload', as: 'image', href: `/${file}` };
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+const compressible = /\.(html|js|mjs|css|svg|json|webmanifest|txt|map)$/;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes file.br and file.gz beside every text file of the build, once everything else has written. */
+export function precompress(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'korvel-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const outDir = join(config.root, config.build.outDir);
+        for (const path of filesUnder(outDir)) {
+          if (!compressible.test(path)) continue;
+          const data = readFileSync(path);
+          const br = brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          });
+          const gz = gzipSync(data, { level: 9 });
+          // A compressed copy no smaller than the file is of no use.
+          if (br.length < data.length) writeFileSync(`${path}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,54 @@
+/**
+ * Resolves once the first screen has been painted (its first contentful paint), the page has loaded and
+ * its fonts are in, at an idle moment: the time to start downloads that the first screen does not need,
+ * so that they do not share the slow link with it. Gives up waiting for the paint after `maxWaitMs`.
+ */
+export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
+  await new Promise<void>((painted) => {
+    const timer = setTimeout(painted, maxWaitMs);
+    try {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        painted();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing in this browser: the timer decides.
+    }
+  });
+  if (document.readyState !== 'complete') {
+    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  }
+  await document.fonts.ready;
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
+}
+
+/**
+ * Resolves once this page is served by the app's service worker (at once when it already is, or when the
+ * browser has none), or after `maxWaitMs`. Files fetched before that go uncached: a first visit waits for
+ * it before fetching the map screen, so the map's code is kept for later visits.
+ */
+export function servedByServiceWorker(maxWaitMs = 5000): Promise<void> {
+  const workers = navigator.serviceWorker;
+  if (!workers || workers.controller) return Promise.resolve();
+  return new Promise((served) => {
+    const timer = setTimeout(served, maxWaitMs);
+    workers.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        served();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
+export function fetchAhead(url: string): void {
+  fetch(url)
+    .then((reply) => reply.arrayBuffer())
+    .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
+}

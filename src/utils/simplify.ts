@@ -1,0 +1,80 @@
+/** A position in degrees, as GeoPoint and the route service's points carry it. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Web Mercator world width in pixels at `zoom` for 256-pixel tiles. */
+function worldSize(zoom: number): number {
+  return 256 * 2 ** zoom;
+}
+
+const maxLatitude = 85.0511287798;
+
+/**
+ * The points of a line that matter on screen at `zoom` (256-pixel tiles): Douglas–Peucker in Mercator
+ * pixels, so that no dropped point lay farther than `tolerancePx` from the line kept. The ends always stay;
+ * the result holds the caller's own point objects in their order.
+ */
+export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: number, tolerancePx = 1): P[] {
+  const n = points.length;
+  if (n <= 2 || !Number.isFinite(zoom) || !(tolerancePx > 0)) return [...points];
+  const size = worldSize(zoom);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = points[i]!;
+    const lat = Math.max(-maxLatitude, Math.min(maxLatitude, p.latitude));
+    const sin = Math.sin((lat * Math.PI) / 180);
+    xs[i] = ((p.longitude + 180) / 360) * size;
+    ys[i] = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
+  }
+  const keep = new Uint8Array(n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const limit = tolerancePx * tolerancePx;
+  // An explicit stack of ranges: a 10,000-point line would overflow a recursive version's stack.
+  const stack: number[] = [0, n - 1];
+  while (stack.length > 0) {
+    const last = stack.pop()!;
+    const first = stack.pop()!;
+    let farthest = -1;
+    let farthestDistance = limit;
+    for (let i = first + 1; i < last; i++) {
+      const d = segmentDistanceSquared(xs, ys, i, first, last);
+      if (d > farthestDistance) {
+        farthest = i;
+        farthestDistance = d;
+      }
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    stack.push(first, farthest, farthest, last);
+  }
+  const kept: P[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) kept.push(points[i]!);
+  return kept;
+}
+
+/** Squared distance from point i to the segment first..last. */
+function segmentDistanceSquared(xs: Float64Array, ys: Float64Array, i: number, first: number, last: number) {
+  const ax = xs[first]!;
+  const ay = ys[first]!;
+  let dx = xs[last]! - ax;
+  let dy = ys[last]! - ay;
+  let px = ax;
+  let py = ay;
+  if (dx !== 0 || dy !== 0) {
+    const t = ((xs[i]! - ax) * dx + (ys[i]! - ay) * dy) / (dx * dx + dy * dy);
+    if (t > 1) {
+      px = xs[last]!;
+      py = ys[last]!;
+    } else if (t > 0) {
+      px = ax + dx * t;
+      py = ay + dy * t;
+    }
+  }
+  dx = xs[i]! - px;
+  dy = ys[i]! - py;
+  return dx * dx + dy * dy;
+}

@@ -1,0 +1,72 @@
+import { expect, rider, riderMarker, test } from './fixtures';
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(rider);
+});
+
+test('the map made out of sight on the home screen becomes the fare screen map, and works there', async ({
+  page,
+  app,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(app.url);
+  // Made at an idle moment a few seconds after the map screen's files arrived: hidden, and not in the page.
+  const ahead = page.locator('body > .maplibregl-map');
+  await expect(ahead).toHaveCount(1, { timeout: 20_000 });
+  await expect(ahead).toBeHidden();
+  await expect(ahead).toHaveAttribute('aria-hidden', 'true');
+
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const box = page.locator('.map-view');
+  await expect(box).toHaveAttribute('aria-busy', 'false');
+  // The same map, moved: still one map canvas (one WebGL context), now inside the fare screen's box.
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+  await expect(page.locator('body > .maplibregl-map')).toHaveCount(0);
+  await expect(box.locator('.maplibregl-map')).toBeVisible();
+  await riderMarker(page);
+
+  // Long press puts the pin, and Confirm draws the routes.
+  const at = (await box.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height * 0.7);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
+  await expect(box).toHaveAttribute('data-drawn-lines', /^\S+ \S+ \S+$/);
+  expect(errors).toEqual([]);
+});
+
+test('Start pressed while the map made ahead is still loading: the fare screen map still comes up', async ({
+  page,
+  app,
+}) => {
+  // The style names a sprite that is held back until the fare screen shows, so the map made ahead
+  // is taken before it has loaded.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/style.json', async (route) => {
+    const style = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...style, sprite: new URL('/held-sprite', app.url).href } });
+  });
+  await page.route('**/held-sprite*', async (route) => {
+    await held;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await page.goto(app.url);
+  await expect(page.locator('body > .maplibregl-map')).toHaveCount(1, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(page.getByText('Enter your destination').filter({ visible: true })).toBeVisible();
+  await expect(page.locator('body > .maplibregl-map')).toHaveCount(0);
+  // The fare screen settles on the map while it still loads.
+  await page.waitForTimeout(500);
+  await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'true');
+  release();
+  await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false');
+  await riderMarker(page);
+});
