@@ -1,5 +1,5 @@
 import { chromium, defineConfig, devices } from '@playwright/test';
-import { findChromium, machineSearch, noChromiumMessage } from './tests/support/find_chromium';
+import { chromiumFlags, findChromium, machineSearch, noChromiumMessage } from './tests/support/find_chromium';
 
 // Found once, in the runner; its workers inherit the answer through the environment.
 function chromiumPath(): string {
@@ -33,15 +33,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
   },
 });

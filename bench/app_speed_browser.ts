@@ -9,6 +9,7 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
+import { chromiumFlags } from '../tests/support/find_chromium';
 
 /** Central Kigali, where the bench's rider stands. */
 export const rider = { latitude: -1.9466, longitude: 30.0596 };
@@ -22,15 +23,7 @@ export function chromiumPath(): string {
   }).trim();
 }
 
-export const chromiumFlags = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { chromiumFlags };
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });

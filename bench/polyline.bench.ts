@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { PolylineUtil } from '../src/utils/polyline_util';
+import { mulberry32 } from '../tests/support/seeded_random';
 
 // Both ship CommonJS only (one without types), so load them as such.
 const require = createRequire(import.meta.url);
@@ -20,18 +21,6 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 type Decoder = { name: string; decode: (encoded: string) => unknown[] };
-
-/** Seeded, so every run measures the same texts. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A random walk of road-like steps (mostly metres to tens of metres, now and then longer) from central Kigali. */
 function kigaliWalk(count: number, seed: number): [number, number][] {

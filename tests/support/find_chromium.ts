@@ -15,6 +15,17 @@ export interface ChromiumSearch {
   log(line: string): void;
 }
 
+/** Headless, and quiet: without the background-networking flags Chromium reaches for the internet at every start. */
+export const chromiumFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The one line a machine without any usable Chromium gets. */
 export const noChromiumMessage =
   'No Chromium for the browser tests: install Debian\'s "chromium" (apt-get install chromium), ' +
