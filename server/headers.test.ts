@@ -67,24 +67,31 @@ function http2(url: string): Promise<{ status: number; alpn: string | false | un
 }
 
 describe('security headers', () => {
-  it.each(['/', '/healthz', '/config.json', '/maps/api/place/details/json?placeid=x'])(
-    '%s carries the policy and the other protections',
-    async (path) => {
-      const reply = await fetch(plain.url + path, { headers: { accept: 'text/html' } });
-      const h = (name: string) => reply.headers.get(name);
-      expect(h('content-security-policy')).toContain("frame-ancestors 'none'");
-      expect(h('permissions-policy')).toBe('geolocation=(self)');
-      expect(h('referrer-policy')).toBe('no-referrer');
-      expect(h('x-content-type-options')).toBe('nosniff');
-      expect(h('x-frame-options')).toBe('DENY');
-      expect(h('strict-transport-security')).toBeNull();
-    },
-  );
+  it.each([
+    ['/', true],
+    ['/workbox-0a1b2c3d.js', true],
+    ['/healthz', false],
+    ['/config.json', false],
+    ['/maps/api/place/details/json?placeid=x', false],
+  ])('%s carries the protections (the page ones: %s)', async (path, page) => {
+    const reply = await fetch(plain.url + path, { headers: { accept: 'text/html' } });
+    const h = (name: string) => reply.headers.get(name);
+    expect(h('referrer-policy')).toBe('no-referrer');
+    expect(h('x-content-type-options')).toBe('nosniff');
+    expect(h('cross-origin-resource-policy')).toBe('same-origin');
+    expect(h('strict-transport-security')).toBeNull();
+    expect([h('content-security-policy'), h('permissions-policy'), h('x-frame-options')]).toEqual(
+      page
+        ? [expect.stringContaining("frame-ancestors 'none'"), 'geolocation=(self)', 'DENY']
+        : [null, null, null],
+    );
+  });
 
   it('adds HSTS and upgrades over TLS, where HTTP/2 answers with HTTP/1.1 as fallback', async () => {
-    const headers = await https1(`${tls.url}/healthz`);
-    expect(headers['strict-transport-security']).toMatch(/^max-age=31536000/);
-    expect(headers['content-security-policy']).toContain('upgrade-insecure-requests');
+    expect((await https1(`${tls.url}/healthz`))['strict-transport-security']).toMatch(/^max-age=31536000/);
+    const page = await https1(`${tls.url}/`);
+    expect(page['strict-transport-security']).toMatch(/^max-age=31536000/);
+    expect(page['content-security-policy']).toContain('upgrade-insecure-requests');
     expect(await http2(`${tls.url}/healthz`)).toEqual({ status: 200, alpn: 'h2' });
   });
 

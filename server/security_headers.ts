@@ -63,13 +63,29 @@ function fixedHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+// What only a page or a script that may run as a worker reads; a font, a picture or a JSON reply
+// gains nothing from them, and on a phone's slow link every repeated header line costs.
+const documentOnly = new Set([
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'permissions-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+const documentType = /^(?:text\/html|text\/javascript|application\/javascript)\b/;
+
 /**
- * Security headers on every reply; HSTS only where this server speaks TLS itself. Helmet's own
- * Fastify plugin rebuilds the policy on every request (a tenth of the relay's time under load),
- * so the headers are made once here and only copied per reply.
+ * Security headers: nosniff, the referrer and resource policies (and HSTS where this server speaks
+ * TLS itself) on every reply; the content security policy and the other page protections on pages
+ * and scripts. Helmet's own Fastify plugin rebuilds the policy on every request (a tenth of the
+ * relay's time under load), so the headers are made once here and only copied per reply.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = {
+  const all: Record<string, string> = {
     ...fixedHeaders({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
       strictTransportSecurity: settings.tls ? { maxAge: 31_536_000 } : false,
@@ -78,8 +94,14 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     }),
     'permissions-policy': 'geolocation=(self)',
   };
+  const everyReply = Object.fromEntries(Object.entries(all).filter(([name]) => !documentOnly.has(name)));
+  const documents = Object.fromEntries(Object.entries(all).filter(([name]) => documentOnly.has(name)));
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everyReply);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (documentType.test(String(reply.getHeader('content-type') ?? ''))) reply.headers(documents);
+    done(null, payload);
   });
 }
