@@ -67,8 +67,9 @@ describe('stopping', () => {
     const agent = new Agent({ keepAlive: true });
     // An idle keep-alive socket, then a request in flight.
     expect((await get(`${server.url}/healthz`, agent)).connection).toBe('keep-alive');
+    const before = upstream.requests.length;
     const inFlight = get(server.url + route, agent);
-    await expect.poll(() => upstream.requests.length).toBeGreaterThan(0);
+    await expect.poll(() => upstream.requests.length).toBeGreaterThan(before);
     const since = Date.now();
     server.child.kill('SIGTERM');
     expect(await inFlight).toEqual({ status: 200, connection: 'close' });
@@ -82,8 +83,10 @@ describe('stopping', () => {
     upstream.behave(() => undefined);
     const deadline = await start({ STOP_DEADLINE_MS: '500', UPSTREAM_TIMEOUT_MS: '60000' });
     const twice = await start({ STOP_DEADLINE_MS: '60000', UPSTREAM_TIMEOUT_MS: '60000' });
+    // Counted from here: the upstream also holds the earlier tests' requests.
+    const before = upstream.requests.length;
     const hung = [deadline, twice].map((server) => get(server.url + route, new Agent()).catch(() => 'cut'));
-    await expect.poll(() => upstream.requests.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => upstream.requests.length).toBeGreaterThanOrEqual(before + 2);
     const since = Date.now();
     deadline.child.kill('SIGTERM');
     twice.child.kill('SIGTERM');
