@@ -114,8 +114,9 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
 test('long press places the pin; dragging it moves it', async ({ page, app }) => {
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  const map = page.locator('.maplibregl-canvas');
-  await expect(map).toBeVisible({ timeout: 15_000 });
+  // The map is ready (made, and the camera on the rider) once the rider's marker shows.
+  await riderMarker(page);
+  const map = page.locator('.map-view .maplibregl-canvas');
   const box = (await map.boundingBox())!;
   // Off the centre, where the camera keeps the rider's own marker.
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.7);
