@@ -87,6 +87,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/maps': apiTarget,
+      '/tiles': apiTarget,
       '/config.json': apiTarget,
       '/healthz': apiTarget,
     },

@@ -1,6 +1,5 @@
 // Debian's Chromium as a mid-range phone on mobile data: the DevTools protocol slows the CPU 4x and
 // the network to 150 ms round trips at 1.6 Mbps down.
-import { execFileSync } from 'node:child_process';
 import {
   type Browser,
   type BrowserContext,
@@ -9,24 +8,15 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
-import { chromiumFlags } from '../tests/support/find_chromium';
+import { chromiumFlags, installedChromium } from '../tests/support/find_chromium';
 
 /** Central Kigali, where the bench's rider stands. */
 export const rider = { latitude: -1.9466, longitude: 30.0596 };
 
 export const throttling = { cpuRate: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-export { chromiumFlags };
-
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  return chromium.launch({ executablePath: installedChromium(), args: chromiumFlags });
 }
 
 /** A fresh phone profile (nothing cached) with the location allowed and set. */

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromiumFlags, chromiumPath } from './app_speed_browser';
+import { chromiumFlags, installedChromium } from '../tests/support/find_chromium';
 
 const run = promisify(execFile);
 
@@ -37,7 +37,7 @@ export async function lighthouse(url: string): Promise<LighthouseResult> {
         `--output-path=${out}`,
         '--quiet',
       ],
-      { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 120_000 },
+      { env: { ...process.env, CHROME_PATH: installedChromium() }, timeout: 120_000 },
     );
     const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
     const audit = (id: string) => report.audits[id]?.numericValue ?? Number.NaN;

@@ -1,5 +1,5 @@
 // Development: the API server (settings from the environment and .env) plus Vite's dev server,
-// which proxies /maps, /config.json and /healthz to it.
+// which proxies /maps, /tiles, /config.json and /healthz to it.
 import { createServer } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { mergeEnv, readEnvFile } from '../server/env_file.ts';

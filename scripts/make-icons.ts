@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { chromiumFlags, chromiumPath } from '../bench/app_speed_browser';
+import { chromiumFlags, installedChromium } from '../tests/support/find_chromium';
 
 const publicDir = (name: string) => fileURLToPath(new URL(`../public/${name}`, import.meta.url));
 const svg = readFileSync(publicDir('icon.svg'), 'utf8');
@@ -21,7 +21,7 @@ const icons = [
   { file: 'apple-touch-icon.png', size: 180, page: glyph, scale: 0.85, bleed: true },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+const browser = await chromium.launch({ executablePath: installedChromium(), args: chromiumFlags });
 try {
   for (const icon of icons) {
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });

@@ -3,6 +3,7 @@
 // The marker is 48 CSS pixels square, rasterised at device pixel ratio 2 (a 96 x 96 file).
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumFlags, installedChromium } from '../tests/support/find_chromium';
 
 const size = 48;
 const pixelRatio = 2;
@@ -24,17 +25,7 @@ const svg = `
   <path d="M24 10.5 24 30.2 12.9 35.9Z" fill="#fff" fill-opacity="0.18"/>
 </svg>`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: installedChromium(), args: chromiumFlags });
 try {
   const page = await browser.newPage({
     deviceScaleFactor: pixelRatio,

@@ -2,7 +2,7 @@ import type { Marker } from 'maplibre-gl';
 import { markerPlacement } from './map_layers';
 import type { MarkerSpec } from './map_view';
 
-/** A marker on the map with the spec it was last given. */
+/** A marker on the map with the record it was last given. */
 export interface MarkerEntry {
   readonly marker: Marker;
   wanted: MarkerSpec;

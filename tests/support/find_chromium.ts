@@ -92,3 +92,11 @@ export function machineSearch(playwrightChromium: () => string | null): Chromium
     log: (line) => console.error(line),
   };
 }
+
+/** For scripts and benches: CHROMIUM_PATH or a `chromium` on PATH, else one line saying what to install. */
+export function installedChromium(): string {
+  const search = machineSearch(() => null);
+  const path = search.env.CHROMIUM_PATH || search.which('chromium') || search.which('chromium-browser');
+  if (!path) throw new Error(noChromiumMessage);
+  return path;
+}
