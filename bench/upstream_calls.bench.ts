@@ -8,10 +8,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from '../server/app.ts';
+import { loadSettings } from '../server/boot/settings.ts';
 import { googleLegacyProvider } from '../server/providers/google_legacy.ts';
 import type { MapsProvider } from '../server/providers/provider.ts';
-import { loadSettings } from '../server/settings.ts';
-import { createUpstream } from '../server/upstream.ts';
+import { createUpstream } from '../server/relay/upstream.ts';
 import { mulberry32 } from '../tests/support/seeded_random.ts';
 
 const places = JSON.parse(readFileSync('tests/fixtures/fake_places.json', 'utf8')) as {

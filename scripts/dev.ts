@@ -2,8 +2,8 @@
 // which proxies /maps, /tiles, /config.json and /healthz to it.
 import { createServer } from 'vite';
 import { buildApp } from '../server/app.ts';
-import { mergeEnv, readEnvFile } from '../server/env_file.ts';
-import { loadSettings, SettingsError } from '../server/settings.ts';
+import { mergeEnv, readEnvFile } from '../server/boot/env_file.ts';
+import { loadSettings, SettingsError } from '../server/boot/settings.ts';
 
 let settings: ReturnType<typeof loadSettings>;
 try {

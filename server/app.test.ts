@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
 import { buildApp } from './app.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { loadSettings, SettingsError } from './boot/settings.ts';
 
 const bigAsset = `export const routes = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => i))};`;
 

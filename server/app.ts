@@ -1,22 +1,22 @@
 import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { ClientConfig } from '../src/utils/config.ts';
-import { createBudget } from './budget.ts';
-import { createReadiness, health } from './health.ts';
-import { mapStyleOf } from './map_style.ts';
+import type { ClientConfig } from '../src/common/config.ts';
+import { type Settings, SettingsError } from './boot/settings.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { selectProvider } from './providers/select.ts';
-import { limitPath, proxyTrust, registerRateLimits } from './rate_limits.ts';
-import { relay } from './relay.ts';
-import { createGate } from './relay_gate.ts';
-import { logRequests, serializers } from './request_log.ts';
-import { registerSecurityHeaders } from './security_headers.ts';
-import { type Settings, SettingsError } from './settings.ts';
-import { memoryStore, redisStore } from './shared_store.ts';
-import { serveStatic } from './static.ts';
-import { tiles } from './tiles.ts';
-import { createUpstream } from './upstream.ts';
+import { createBudget } from './relay/budget.ts';
+import { limitPath, proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
+import { relay } from './relay/relay.ts';
+import { createGate } from './relay/relay_gate.ts';
+import { memoryStore, redisStore } from './relay/shared_store.ts';
+import { createUpstream } from './relay/upstream.ts';
+import { mapStyleOf } from './tiles/map_style.ts';
+import { tiles } from './tiles/tiles.ts';
+import { createReadiness, health } from './web/health.ts';
+import { logRequests, serializers } from './web/request_log.ts';
+import { registerSecurityHeaders } from './web/security_headers.ts';
+import { serveStatic } from './web/static.ts';
 
 /** How a caller may shape the app: logging, and a provider other than the legacy services. */
 export interface AppOptions {

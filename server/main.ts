@@ -1,9 +1,9 @@
 import SonicBoom from 'sonic-boom';
 import { buildApp } from './app.ts';
-import { mergeEnv, readEnvFile } from './env_file.ts';
-import { loadSettings, type Settings } from './settings.ts';
-import { prepareStop } from './shutdown.ts';
-import { startErrorLine } from './start_errors.ts';
+import { mergeEnv, readEnvFile } from './boot/env_file.ts';
+import { loadSettings, type Settings } from './boot/settings.ts';
+import { prepareStop } from './boot/shutdown.ts';
+import { startErrorLine } from './boot/start_errors.ts';
 
 // Log lines are written off the request path. A log reader that stalls must cost neither the
 // event loop nor unbounded memory (past 16 MB waiting, lines are dropped), nor hold up an exit:

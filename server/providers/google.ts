@@ -1,5 +1,5 @@
-import type { TravelMode } from '../settings.ts';
-import type { Upstream } from '../upstream.ts';
+import type { TravelMode } from '../boot/settings.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import { googlePlaces } from './google_places.ts';
 import { routesDirections } from './google_routes.ts';
 import type { MapsProvider } from './provider.ts';

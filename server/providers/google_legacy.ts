@@ -1,5 +1,5 @@
-import { buildQuery } from '../../src/utils/query.ts';
-import type { Upstream } from '../upstream.ts';
+import { buildQuery } from '../../src/common/query.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import type {
   AutocompleteQuery,
   DetailsQuery,

@@ -1,5 +1,5 @@
-import type { TravelMode } from '../settings.ts';
-import type { Upstream } from '../upstream.ts';
+import type { TravelMode } from '../boot/settings.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import {
   directionsReply,
   finite,

@@ -1,5 +1,5 @@
-import { decodePolyline } from '../../src/utils/polyline_decode.ts';
-import type { UpstreamReply } from '../upstream.ts';
+import { decodePolyline } from '../../src/common/polyline_decode.ts';
+import type { UpstreamReply } from '../relay/upstream.ts';
 import type { ProviderReply } from './provider.ts';
 
 /** A status of the older web services, as the client reads it. */

@@ -1,4 +1,4 @@
-import type { Upstream } from '../upstream.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import { detailsReply } from './legacy_reply.ts';
 import { osrmDirections } from './osrm.ts';
 import { photonAutocomplete } from './photon.ts';

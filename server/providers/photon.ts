@@ -1,4 +1,4 @@
-import type { Upstream } from '../upstream.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import {
   autocompleteReply,
   finite,

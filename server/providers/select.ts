@@ -1,5 +1,5 @@
-import type { Settings } from '../settings.ts';
-import type { Upstream } from '../upstream.ts';
+import type { Settings } from '../boot/settings.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import { googleProvider } from './google.ts';
 import { googleLegacyProvider } from './google_legacy.ts';
 import { openProvider } from './open.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultFare } from '../common/config';
 import type { ConnectivityService } from '../platform/connectivity';
 import type { Ports } from '../shell/ports_context';
 import { BroadcastController } from '../utils/broadcast';
-import { defaultFare } from '../utils/config';
 import { runStartup, type StartupPlatform } from './startup';
 
 /** A step that ends a task later and says so: a step that is not awaited shows up out of order. */

@@ -1,10 +1,10 @@
+import type { ClientConfig } from '../common/config';
 import type { Analytics } from '../platform/analytics';
 import type { ConnectivityService, ReachabilityProbe } from '../platform/connectivity';
 import type { CrashReporting } from '../platform/crash_reporting';
 import type { AppHistory } from '../platform/history';
 import type { ViewErrorHandler } from '../shell/error_boundary';
 import type { Ports } from '../shell/ports_context';
-import type { ClientConfig } from '../utils/config';
 import { ConnectionUtil } from '../utils/connection_util';
 import { crashHandler } from './crash_hook';
 import { MyApp } from './my_app';

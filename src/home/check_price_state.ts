@@ -1,10 +1,10 @@
+import type { FareSettings } from '../common/config';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
 import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { Subscription } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
-import type { FareSettings } from '../utils/config';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultFare } from '../utils/config';
+import { defaultFare } from '../common/config';
 import { fareFor } from './fare';
 
 describe('fareFor', () => {

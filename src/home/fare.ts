@@ -1,4 +1,4 @@
-import type { FareSettings } from '../utils/config';
+import type { FareSettings } from '../common/config';
 
 /**
  * Fare in Rwandan francs for a route of `distance` metres: whole units of 100 m (an incomplete

@@ -1,7 +1,7 @@
+import { numberText } from '../common/number_text';
 import type { LocationFix } from '../platform/geolocation';
 import type { MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import { GeoPoint } from '../utils/geo_point';
-import { numberText } from '../utils/number_text';
 
 /** Route colours by rank (0 = shortest), translucent ARGB; an update draws at most this many routes. */
 export const routePalette: readonly number[] = [0xcc00ec5a, 0xccffcc14, 0xccff3737];

@@ -4,7 +4,7 @@ import {
   defaultProbeTargets,
   defaultPublicSettings,
   parseClientConfig,
-} from '../utils/config';
+} from '../common/config';
 
 const cacheKey = 'korvel.config';
 

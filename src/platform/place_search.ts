@@ -1,4 +1,4 @@
-import { buildQuery } from '../utils/query';
+import { buildQuery } from '../common/query';
 import type { HttpClient } from './http';
 
 /** One autocomplete suggestion; both fields may be missing in a reply. */

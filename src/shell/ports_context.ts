@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { ClientConfig } from '../common/config';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationServiceEnabler } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
@@ -8,7 +9,6 @@ import type { KeyboardInset } from '../platform/keyboard';
 import type { MapViewProps } from '../platform/map_view';
 import type { PlaceSearchClient } from '../platform/place_search';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { ClientConfig } from '../utils/config';
 
 /** Every platform service a view may need; the browser adapters in the app, fakes in tests. */
 export interface Ports {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { numberText } from '../common/number_text';
 import { BroadcastController } from './broadcast';
 import { Completer } from './completer';
 import { GeoPoint } from './geo_point';
-import { numberText } from './number_text';
 
 describe('numberText', () => {
   it.each([

@@ -1,8 +1,8 @@
+import { numberText } from '../common/number_text';
+import { decodePolyline, PointLatLng } from '../common/polyline_decode';
+import { buildQuery } from '../common/query';
 import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
-import { numberText } from './number_text';
-import { decodePolyline, PointLatLng } from './polyline_decode';
-import { buildQuery } from './query';
 
 export { PointLatLng };
 

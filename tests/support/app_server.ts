@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { buildApp } from '../../server/app.ts';
-import { loadSettings } from '../../server/settings.ts';
+import { loadSettings } from '../../server/boot/settings.ts';
 
 /** A well-formed key that no real service accepts: 39 characters. */
 export const testKey = `AIzaTESTKEY${'0'.repeat(28)}`;

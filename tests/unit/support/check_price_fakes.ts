@@ -1,5 +1,6 @@
 import { type ComponentType, h } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { type ClientConfig, defaultFare } from '../../../src/common/config';
 import { _CheckPriceState } from '../../../src/home/check_price_state';
 import type { Assets } from '../../../src/platform/assets';
 import type {
@@ -18,7 +19,6 @@ import type {
   PlaceSearchClient,
 } from '../../../src/platform/place_search';
 import type { Ports } from '../../../src/shell/ports_context';
-import { type ClientConfig, defaultFare } from '../../../src/utils/config';
 import type { LatLngBounds } from '../../../src/utils/geo_point';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
 

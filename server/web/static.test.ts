@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
+import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 
 // A build with compressed copies beside its files, as the build writes them; a copy's bytes differ from
 // what compressing on the fly would give, so a reply shows which one was sent.

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import {
   type Behaviour,
   type HostileUpstream,
   startHostileUpstream,
-} from '../tests/support/hostile_upstream.ts';
+} from '../../tests/support/hostile_upstream.ts';
 
 const route =
   '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';

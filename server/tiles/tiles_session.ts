@@ -1,5 +1,5 @@
-import { ProviderError } from './providers/provider.ts';
-import type { Upstream } from './upstream.ts';
+import { ProviderError } from '../providers/provider.ts';
+import type { Upstream } from '../relay/upstream.ts';
 
 /** Where and how to reach the Map Tiles API. */
 export interface TileSessionOptions {

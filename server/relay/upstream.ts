@@ -1,7 +1,7 @@
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent } from 'undici';
-import { ProviderError } from './providers/provider.ts';
+import { ProviderError } from '../providers/provider.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
 export interface UpstreamRequest {

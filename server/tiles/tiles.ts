@@ -1,10 +1,10 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { errorBody } from './errors.ts';
-import { ProviderError } from './providers/provider.ts';
+import { ProviderError } from '../providers/provider.ts';
+import type { Upstream } from '../relay/upstream.ts';
+import { errorBody } from '../web/errors.ts';
 import { TileSession } from './tiles_session.ts';
 import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
-import type { Upstream } from './upstream.ts';
 
 /** What the tile relay needs. */
 export interface TilesOptions {

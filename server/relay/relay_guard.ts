@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import { type ErrorBody, errorBody } from './errors.ts';
-import type { ServiceArea } from './settings_checks.ts';
+import type { ServiceArea } from '../boot/settings_checks.ts';
+import { type ErrorBody, errorBody } from '../web/errors.ts';
 
 /** An answer the relay gives itself, without spending an upstream call. */
 export interface OwnAnswer {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
-import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
-import { mulberry32 } from '../tests/support/seeded_random.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { mulberry32 } from '../../tests/support/seeded_random.ts';
 
 const paths = [
   '/maps/api/directions/json',

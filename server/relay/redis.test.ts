@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
-import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
-import { type RedisServer, startRedisServer } from '../tests/support/redis_server.ts';
-import { buildApp } from './app.ts';
-import type { MapsProvider } from './providers/provider.ts';
-import { loadSettings } from './settings.ts';
+import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { type RedisServer, startRedisServer } from '../../tests/support/redis_server.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../boot/settings.ts';
+import type { MapsProvider } from '../providers/provider.ts';
 
 // The group runs against a real redis-server; only it is skipped, with the reason, where none starts.
 const redis = await startRedisServer();

@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { mapStyleOf } from './map_style.ts';
-import type { Settings } from './settings.ts';
+import type { Settings } from '../boot/settings.ts';
+import { mapStyleOf } from '../tiles/map_style.ts';
 
 /** A policy as directive name to sources; joined into the header by helmet. */
 export type Policy = Record<string, string[]>;

@@ -2,10 +2,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
-import { type FakeProvider, startFakeProvider } from '../tests/support/fake_provider.ts';
-import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
+import { type FakeProvider, startFakeProvider } from '../../tests/support/fake_provider.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../boot/settings.ts';
 
 const directions = '/maps/api/directions/json';
 const autocomplete = '/maps/api/place/autocomplete/json';

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
-import { type FakeGoogle, startFakeGoogle } from '../tests/support/fake_google.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
+import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
+import { createUpstream } from '../relay/upstream.ts';
 import { TileSession } from './tiles_session.ts';
 import { googleStyle } from './tiles_style.ts';
-import { createUpstream } from './upstream.ts';
 
 let fake: FakeGoogle;
 let app: AppServer;

@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testKey } from '../tests/support/app_server.ts';
-import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
-import { failedStart, type ServerProcess, startServerProcess } from '../tests/support/server_process.ts';
+import { testKey } from '../../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { failedStart, type ServerProcess, startServerProcess } from '../../tests/support/server_process.ts';
 
 const route =
   '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServiceArea } from '../boot/settings_checks.ts';
+import { type MapsProvider, ProviderError, type ProviderReply } from '../providers/provider.ts';
+import { errorBody, errorSchema } from '../web/errors.ts';
 import { BudgetSpentError } from './budget.ts';
-import { errorBody, errorSchema } from './errors.ts';
-import { type MapsProvider, ProviderError, type ProviderReply } from './providers/provider.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 import type { RelayGate } from './relay_gate.ts';
 import { clientGone, ownAnswer } from './relay_guard.ts';
-import type { ServiceArea } from './settings_checks.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {

@@ -1,7 +1,7 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { errorBody } from './errors.ts';
-import type { TrustProxy } from './settings_checks.ts';
+import type { TrustProxy } from '../boot/settings_checks.ts';
+import { errorBody } from '../web/errors.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /** One limit: at most `perMinute` requests a minute from one client to paths under `prefix`. */

@@ -1,4 +1,4 @@
-import type { Settings } from './settings.ts';
+import type { Settings } from '../boot/settings.ts';
 import { googleStylePath } from './tiles_style.ts';
 
 /** OpenFreeMap's keyless style of OpenStreetMap data. */

@@ -1,5 +1,5 @@
+import type { ProviderReply } from '../providers/provider.ts';
 import { type Budget, BudgetSpentError } from './budget.ts';
-import type { ProviderReply } from './providers/provider.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /** Between the relay and the provider: shares identical calls, keeps replies where allowed, counts the bill. */

@@ -1,5 +1,5 @@
-import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../src/utils/config.ts';
-import type { ProviderName } from './providers/provider.ts';
+import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../../src/common/config.ts';
+import type { ProviderName } from '../providers/provider.ts';
 import {
   isLoopback,
   origins,

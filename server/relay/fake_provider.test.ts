@@ -1,8 +1,8 @@
 // @vitest-environment node
 import codec from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
-import { type FakeProvider, startFakeProvider } from '../tests/support/fake_provider.ts';
+import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type FakeProvider, startFakeProvider } from '../../tests/support/fake_provider.ts';
 
 let fake: FakeProvider;
 let app: AppServer;

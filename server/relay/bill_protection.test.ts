@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
-import { type HostileUpstream, startHostileUpstream } from '../tests/support/hostile_upstream.ts';
-import { buildApp } from './app.ts';
-import type { MapsProvider } from './providers/provider.ts';
-import { loadSettings } from './settings.ts';
+import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../boot/settings.ts';
+import type { MapsProvider } from '../providers/provider.ts';
 
 const directions = (origin = '-1.944%2C30.062', destination = '-1.95%2C30.1') =>
   `/maps/api/directions/json?origin=${origin}&destination=${destination}&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberText } from '../src/utils/number_text.ts';
+import { numberText } from '../../src/common/number_text.ts';
 import { latLng } from './raw_query.ts';
 
 /** A double from 64 random bits: every finite value, tiny and huge ones included. */

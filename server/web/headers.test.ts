@@ -6,9 +6,9 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../tests/support/app_server.ts';
+import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { loadSettings } from '../boot/settings.ts';
 import { contentSecurityPolicy } from './security_headers.ts';
-import { loadSettings } from './settings.ts';
 
 function dist(): string {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
