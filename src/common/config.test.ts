@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../../tests/unit/support/check_price_fakes';
+import { testConfig } from '../../tests/unit/support/fakes/config';
 import { parseClientConfig } from './config';
 
 const good = { ...testConfig, firebaseConfig: { apiKey: 'public' }, crashDsn: 'https://k@example.invalid/1' };

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../tests/unit/support/check_price_fakes';
+import { settle } from '../../tests/unit/support/fakes/deferred';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import { GeoPoint } from '../utils/geo_point';
 import { CheckPrice } from './check_price';

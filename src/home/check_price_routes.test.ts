@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkPriceFixture, routesReply, settle } from '../../tests/unit/support/check_price_fakes';
+import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_price_fixture';
+import { settle } from '../../tests/unit/support/fakes/deferred';
 import { GeoPoint } from '../utils/geo_point';
 
 /** Following the rider, pin at (-1.95, 30.0), "Confirm location" pressed once. */

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkPriceFixture, deferred, fakeIcon, settle } from '../../tests/unit/support/check_price_fakes';
+import { checkPriceFixture } from '../../tests/unit/support/check_price_fixture';
+import { deferred, settle } from '../../tests/unit/support/fakes/deferred';
+import { fakeIcon } from '../../tests/unit/support/fakes/map_view';
 import type { LocationPermission } from '../platform/geolocation';
 import { GeoPoint } from '../utils/geo_point';
 import { PointLatLng } from '../utils/polyline_util';

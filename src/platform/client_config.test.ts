@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testConfig } from '../../tests/unit/support/check_price_fakes';
+import { testConfig } from '../../tests/unit/support/fakes/config';
 import { fallbackConfig, loadClientConfig } from './client_config';
 
 const cacheKey = 'korvel.config';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBrowserGeolocation } from '../../tests/unit/support/check_price_browser_fakes';
-import { settle } from '../../tests/unit/support/check_price_fakes';
+import { settle } from '../../tests/unit/support/fakes/deferred';
 import { BrowserGeolocation, BrowserLocationEnabler, type LocationPermission } from './geolocation';
 
 const settings = { accuracy: 'best', distanceFilter: 2 } as const;

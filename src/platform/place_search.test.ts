@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../../tests/unit/support/check_price_fakes';
+import { FakeHttpClient } from '../../tests/unit/support/fakes/http';
 import { HttpPlaceSearchClient, newSessionToken } from './place_search';
 
 const rw = [{ component: 'country', value: 'rw' }];

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { type Ports, PortsContext } from '../../../src/shell/ports_context';
-import { fakeCheckPricePorts, testConfig } from './check_price_fakes';
+import { fakeCheckPricePorts } from './check_price_fixture';
+import { testConfig } from './fakes/config';
 
 /** The profile the component tests link to. */
 export const testProfile = { profileHandle: 'korvel.rw', profileWebHost: 'www.instagram.com' } as const;

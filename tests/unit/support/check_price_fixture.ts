@@ -1,0 +1,73 @@
+import { defaultFare } from '../../../src/common/config';
+import { _CheckPriceState } from '../../../src/home/check_price_state';
+import type { Ports } from '../../../src/shell/ports_context';
+import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
+import { FakeAssets } from './fakes/assets';
+import { testConfig } from './fakes/config';
+import { settle } from './fakes/deferred';
+import { FakeGeolocation } from './fakes/geolocation';
+import { FakeHttpClient } from './fakes/http';
+import { FakeKeyboard } from './fakes/keyboard';
+import { FakeMapHandle, fakeMapView } from './fakes/map_view';
+import { FakePlaceSearch } from './fakes/place_search';
+import { FakeRouteService } from './fakes/route_service';
+
+/** Ports for rendering the fare check screen, every one a fake. */
+export function fakeCheckPricePorts() {
+  const geolocation = new FakeGeolocation();
+  const places = new FakePlaceSearch();
+  const keyboard = new FakeKeyboard();
+  const map = fakeMapView();
+  const http = new FakeHttpClient();
+  const ports: Ports = {
+    config: testConfig,
+    geolocation,
+    locationEnabler: { requestService: async () => true },
+    createPlaceSearch: () => places,
+    http,
+    assets: new FakeAssets(),
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    keyboard,
+    MapView: map.MapView,
+  };
+  return { ports, geolocation, places, keyboard, map, http };
+}
+
+/** A directions outcome with one straight two-point route per distance. */
+export function routesReply(status: string | null, distances: readonly number[]): PolylineResultsResponse {
+  const response = new PolylineResultsResponse();
+  response.status = status;
+  response.results = distances.map(
+    (d, i) =>
+      new PolylineResult([new PointLatLng(-1.944, 30.062), new PointLatLng(-1.95 - i / 100, 30.0)], d),
+  );
+  return response;
+}
+
+/** A fare check state on fakes, not yet started. */
+export function checkPriceFixture() {
+  const geo = new FakeGeolocation();
+  const places = new FakePlaceSearch();
+  const routes = new FakeRouteService();
+  const assets = new FakeAssets();
+  const map = new FakeMapHandle();
+  const state = new _CheckPriceState({
+    locationService: geo,
+    places,
+    createRouteService: routes.create,
+    assets,
+    fare: defaultFare,
+    myLocationIconUrl: 'myLocation.png',
+  });
+  const rebuilds = { count: 0 };
+  state.subscribe(() => rebuilds.count++);
+  /** Started, map created, icon loaded and one fix at (-1.944, 30.062). */
+  const following = async () => {
+    state.initState();
+    state._onMapCreated(map);
+    await settle();
+    geo.fix(-1.944, 30.062, 0);
+    await settle();
+  };
+  return { geo, places, routes, assets, map, state, rebuilds, following };
+}
