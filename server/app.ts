@@ -4,9 +4,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import type { ClientConfig } from '../src/common/config.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
 import type { MapsProvider } from './providers/provider.ts';
-import { selectProvider } from './providers/select.ts';
+import { providerTraits, selectProvider } from './providers/select.ts';
 import { createBudget } from './relay/budget.ts';
-import { limitPath, proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
+import { proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
 import { relay } from './relay/relay.ts';
 import { createGate } from './relay/relay_gate.ts';
 import { memoryStore, redisStore } from './relay/shared_store.ts';
@@ -114,14 +114,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const provider = options.provider === undefined ? selectProvider(settings, upstream) : options.provider;
   app.log.info(`map provider: ${provider?.name ?? 'none'}`);
+  const traits = provider?.traits ?? providerTraits[settings.mapsProvider];
 
   registerSecurityHeaders(app, settings);
   await registerRateLimits(app, store);
-  const { autocomplete, details, directions, tiles: tilesPerMinute } = settings.rateLimits;
-  limitPath(app, { prefix: '/maps/api/place/autocomplete/', perMinute: autocomplete });
-  limitPath(app, { prefix: '/maps/api/place/details/', perMinute: details });
-  limitPath(app, { prefix: '/maps/api/directions/', perMinute: directions });
-  limitPath(app, { prefix: '/tiles/', perMinute: tilesPerMinute });
   await app.register(fastifyCompress, { global: true });
 
   const config = clientConfig(settings);
@@ -129,19 +125,33 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     reply.header('cache-control', 'no-cache').send(config),
   );
   await app.register(health, { readiness, configured: provider !== null });
-  // Google's terms forbid storing its replies: for its providers identical calls are only shared.
-  const cacheable = provider?.name === 'open' && settings.cacheTtlSeconds > 0;
-  const gate = createGate({
-    budget: createBudget(store, settings.dailyBudget, app.log),
-    cache: cacheable ? { store, ttlMs: settings.cacheTtlSeconds * 1000 } : null,
-  });
-  await app.register(relay, { provider, gate, serviceArea: settings.serviceArea });
-  if (settings.mapsProvider !== 'open' && settings.mapsApiKey) {
+  // Where the provider's terms forbid storing its replies, identical calls are only shared.
+  const cacheable = traits.storable && settings.cacheTtlSeconds > 0;
+  const gate = createGate({ cache: cacheable ? { store, ttlMs: settings.cacheTtlSeconds * 1000 } : null });
+  const budget = createBudget(
+    store,
+    {
+      key: 'budget',
+      what: 'map requests',
+      setting: 'UPSTREAM_DAILY_BUDGET',
+      perDay: settings.dailyBudget,
+      perClient: settings.clientDailyShare,
+    },
+    app.log,
+  );
+  const { tiles: tilesPerMinute, ...perMinute } = settings.rateLimits;
+  await app.register(relay, { provider, gate, budget, serviceArea: settings.serviceArea, perMinute });
+  if (traits.tileRelay && settings.mapsApiKey) {
     await app.register(tiles, {
       upstream: settings.tilesUpstream,
       key: settings.mapsApiKey,
       fetch: upstream,
-      timeoutMs: settings.upstreamTimeoutMs,
+      perMinute: tilesPerMinute,
+      budget: createBudget(
+        store,
+        { key: 'tiles', what: 'map tiles', setting: 'TILES_DAILY_BUDGET', perDay: settings.tilesDailyBudget },
+        app.log,
+      ),
     });
   }
   await serveStatic(app, settings.staticDir);

@@ -52,6 +52,10 @@ export interface Settings {
   readonly upstreamMaxBytes: number;
   /** Upstream calls allowed per UTC day, across all riders. */
   readonly dailyBudget: number;
+  /** Of those, the calls one client may make per UTC day; 0: no share. */
+  readonly clientDailyShare: number;
+  /** Map Tiles calls (tiles, sessions, viewports) allowed per UTC day, across all riders. */
+  readonly tilesDailyBudget: number;
   /** Requests per minute per client, by endpoint. */
   readonly rateLimits: {
     readonly autocomplete: number;
@@ -265,6 +269,15 @@ export function loadSettings(env: Env): Settings {
     dailyBudget: setting('UPSTREAM_DAILY_BUDGET', 20_000, (text) =>
       integer('UPSTREAM_DAILY_BUDGET', text, 0, 1_000_000_000),
     ),
+    // A few hundred: many fare checks a day for one phone, a small part of the whole budget.
+    clientDailyShare: setting('UPSTREAM_CLIENT_DAILY_SHARE', 300, (text) =>
+      integer('UPSTREAM_CLIENT_DAILY_SHARE', text, 0, 1_000_000_000),
+    ),
+    // Below the Map Tiles API's default quota of 15,000 tiles a day, so the map never goes blank
+    // on the quota before this server says why.
+    tilesDailyBudget: setting('TILES_DAILY_BUDGET', 12_000, (text) =>
+      integer('TILES_DAILY_BUDGET', text, 0, 1_000_000_000),
+    ),
     rateLimits: {
       autocomplete: setting('RATE_LIMIT_AUTOCOMPLETE', 120, (text) =>
         integer('RATE_LIMIT_AUTOCOMPLETE', text, 1, 1_000_000),
@@ -273,8 +286,9 @@ export function loadSettings(env: Env): Settings {
       directions: setting('RATE_LIMIT_DIRECTIONS', 20, (text) =>
         integer('RATE_LIMIT_DIRECTIONS', text, 1, 1_000_000),
       ),
-      // A screen of the map is about 25 tiles; panning and zooming ask for many screens a minute.
-      tiles: setting('RATE_LIMIT_TILES', 900, (text) => integer('RATE_LIMIT_TILES', text, 1, 1_000_000)),
+      // A phone's screen of the map is 15 to 25 tiles; one rider pans and zooms through about ten
+      // screens in a busy minute, and the browser keeps the tiles it has.
+      tiles: setting('RATE_LIMIT_TILES', 240, (text) => integer('RATE_LIMIT_TILES', text, 1, 1_000_000)),
     },
     cacheTtlSeconds: setting('CACHE_TTL_SECONDS', 600, (text) =>
       integer('CACHE_TTL_SECONDS', text, 0, 86_400),

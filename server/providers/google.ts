@@ -1,8 +1,9 @@
 import type { TravelMode } from '../boot/settings.ts';
 import type { Upstream } from '../relay/upstream.ts';
+import { googleStylePath } from '../tiles/tiles_style.ts';
 import { googlePlaces } from './google_places.ts';
 import { routesDirections } from './google_routes.ts';
-import type { MapsProvider } from './provider.ts';
+import type { MapsProvider, ProviderTraits } from './provider.ts';
 
 /** Where and how to reach Google's current APIs. */
 export interface GoogleOptions {
@@ -13,11 +14,27 @@ export interface GoogleOptions {
   readonly fetch: Upstream;
 }
 
+/** Google's terms forbid storing its replies and showing them on any map but Google's. */
+export const googleTraits: ProviderTraits = {
+  storable: false,
+  tileRelay: true,
+  mapStyle: googleStylePath,
+  // Kigali, as a phone there would be.
+  searchBias: { lat: -1.9441, lng: 30.0619, radiusMetres: 30_000 },
+  answersItself: [],
+};
+
 /** Google's Routes API and Places API (New), translated into the older replies the client reads. */
 export function googleProvider(options: GoogleOptions): MapsProvider {
-  const places = googlePlaces({ upstream: options.placesUpstream, key: options.key, fetch: options.fetch });
+  const places = googlePlaces({
+    upstream: options.placesUpstream,
+    key: options.key,
+    bias: googleTraits.searchBias!,
+    fetch: options.fetch,
+  });
   return {
     name: 'google',
+    traits: googleTraits,
     directions: routesDirections({
       upstream: options.routesUpstream,
       key: options.key,

@@ -1,12 +1,14 @@
 import { buildQuery } from '../../src/common/query.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import { googleStylePath } from '../tiles/tiles_style.ts';
 import type {
   AutocompleteQuery,
   DetailsQuery,
   DirectionsQuery,
   MapsProvider,
-  ProviderReply,
+  ProviderTraits,
 } from './provider.ts';
+import { withoutSecret } from './secret_scrub.ts';
 
 /** Where and how to reach the legacy web services. */
 export interface GoogleLegacyOptions {
@@ -19,15 +21,29 @@ export interface GoogleLegacyOptions {
 const session = (token: string | undefined): [string, string][] =>
   token === undefined ? [] : [['sessiontoken', token]];
 
+/** Google's terms as for its current APIs; the client's query passes as it is, bias and all. */
+export const googleLegacyTraits: ProviderTraits = {
+  storable: false,
+  tileRelay: true,
+  mapStyle: googleStylePath,
+  searchBias: null,
+  answersItself: [],
+};
+
 /** The legacy Google web services, reached with the key added to the query. */
 export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider {
   const { upstream, key } = options;
 
-  const get = (path: string, query: string, signal?: AbortSignal): Promise<ProviderReply> =>
-    options.fetch({ url: `${upstream}${path}?${query}`, signal });
+  // The bytes pass to the rider as they came, so the key is looked for in what they decode to.
+  const get = async (path: string, query: string, signal?: AbortSignal): Promise<ProviderReply> =>
+    withoutSecret(
+      await options.fetch({ url: `${upstream}${path}?${query}`, signal, setting: 'MAPS_UPSTREAM' }),
+      key,
+    );
 
   return {
     name: 'google-legacy',
+    traits: googleLegacyTraits,
     directions: (q: DirectionsQuery, signal?: AbortSignal) =>
       get(
         '/maps/api/directions/json',

@@ -1,18 +1,8 @@
 import type { TravelMode } from '../boot/settings.ts';
-import type { Upstream } from '../relay/upstream.ts';
-import {
-  directionsReply,
-  finite,
-  legacyRoute,
-  list,
-  object,
-  parseJson,
-  ShapeError,
-  statusForHttp,
-  text,
-  upstreamMessage,
-} from './legacy_reply.ts';
-import type { DirectionsQuery, ProviderReply } from './provider.ts';
+import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
+import type { DirectionsQuery } from './provider.ts';
+import { directionsKind, googleFailure, translate } from './translate.ts';
 
 /** Where and how to reach the Routes API. */
 export interface RoutesOptions {
@@ -61,52 +51,47 @@ export function routesRequest(q: DirectionsQuery, travelMode: TravelMode): objec
   };
 }
 
-/** Rewrites a computeRoutes reply into the older directions reply. */
-export function translateRoutes(reply: { status: number; body: unknown }, key: string | null): ProviderReply {
-  if (reply.status !== 200) {
-    const error = (reply.body as { error?: { message?: unknown; status?: unknown } } | null)?.error;
-    const label = `Routes API: HTTP ${reply.status}${typeof error?.status === 'string' ? ` ${error.status}` : ''}`;
-    return directionsReply(statusForHttp(reply.status), [], upstreamMessage(label, error?.message, key));
-  }
-  try {
-    const body = object(reply.body, 'reply');
-    const routes = list(body.routes, 'routes')
-      .slice(0, maxRoutes)
-      .map((entry, i) => {
-        const route = object(entry, `routes[${i}]`);
-        const polyline = text(object(route.polyline, 'polyline').encodedPolyline, 'encodedPolyline');
-        const legs = list(route.legs, 'legs');
-        if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
-        // Proto3 JSON leaves zero out.
-        const metres = object(legs[0], 'legs[0]').distanceMeters ?? 0;
-        return legacyRoute(polyline, finite(metres, 'distanceMeters'));
-      });
-    return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
-  } catch (error) {
-    if (!(error instanceof ShapeError)) throw error;
-    return directionsReply('UNKNOWN_ERROR', [], `Routes API: unexpected reply (${error.message})`);
-  }
+/** Rewrites a computeRoutes answer into the older directions reply. */
+export function routesReply(answer: unknown): ProviderReply {
+  const body = object(answer, 'reply');
+  const routes = list(body.routes, 'routes')
+    .slice(0, maxRoutes)
+    .map((entry, i) => {
+      const route = object(entry, `routes[${i}]`);
+      const polyline = text(object(route.polyline, 'polyline').encodedPolyline, 'encodedPolyline');
+      const legs = list(route.legs, 'legs');
+      if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
+      // Proto3 JSON leaves zero out.
+      const metres = object(legs[0], 'legs[0]').distanceMeters ?? 0;
+      return legacyRoute(polyline, finite(metres, 'distanceMeters'));
+    });
+  return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
 }
 
 /** Directions through one computeRoutes call. */
 export function routesDirections(options: RoutesOptions) {
-  return async (q: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply> => {
-    const reply = await options.fetch({
-      translated: true,
-      url: `${options.upstream}/directions/v2:computeRoutes`,
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-goog-api-key': options.key,
-        'x-goog-fieldmask': fieldMask,
-      },
-      body: JSON.stringify(routesRequest(q, options.travelMode)),
-      signal,
-    });
-    const body = parseJson(reply);
-    if (body === null && reply.status === 200) {
-      return directionsReply('UNKNOWN_ERROR', [], 'Routes API: the reply is not JSON');
-    }
-    return translateRoutes({ status: reply.status, body }, options.key);
+  const service = {
+    label: 'Routes API',
+    setting: 'ROUTES_UPSTREAM',
+    secret: options.key,
+    failure: googleFailure,
   };
+  return (q: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply> =>
+    translate(
+      options.fetch,
+      service,
+      directionsKind,
+      {
+        url: `${options.upstream}/directions/v2:computeRoutes`,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-goog-api-key': options.key,
+          'x-goog-fieldmask': fieldMask,
+        },
+        body: JSON.stringify(routesRequest(q, options.travelMode)),
+        signal,
+      },
+      routesReply,
+    );
 }

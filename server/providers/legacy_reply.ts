@@ -1,6 +1,5 @@
 import { decodePolyline } from '../../src/common/polyline_decode.ts';
-import type { UpstreamReply } from '../relay/upstream.ts';
-import type { ProviderReply } from './provider.ts';
+import type { ProviderReply } from '../relay/upstream.ts';
 
 /** A status of the older web services, as the client reads it. */
 export type LegacyStatus =
@@ -37,7 +36,7 @@ export function statusForHttp(code: number, notFound: LegacyStatus = 'UNKNOWN_ER
 }
 
 /** The upstream body as JSON, or null when it is not JSON. */
-export function parseJson(reply: UpstreamReply): unknown {
+export function parseJson(reply: ProviderReply): unknown {
   try {
     return JSON.parse(reply.body.toString('utf8'));
   } catch {

@@ -3,7 +3,7 @@ import { detailsReply } from './legacy_reply.ts';
 import { osrmDirections } from './osrm.ts';
 import { photonAutocomplete } from './photon.ts';
 import { PlaceTokens } from './place_token.ts';
-import type { DetailsQuery, MapsProvider } from './provider.ts';
+import type { DetailsQuery, MapsProvider, ProviderTraits } from './provider.ts';
 
 /** Where to reach OSRM and Photon; no key. */
 export interface OpenOptions {
@@ -17,13 +17,34 @@ export interface OpenOptions {
 // The public servers' operators ask for an application that names itself.
 const userAgent = 'korvel-price-checker/0.1 (moto fare check for Kigali)';
 
+/** OpenFreeMap's keyless style of OpenStreetMap data. */
+export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
+
+/** OpenStreetMap data may be kept; its map needs no key, so no tile relay. */
+export const openTraits: ProviderTraits = {
+  storable: true,
+  tileRelay: false,
+  mapStyle: openMapStyle,
+  // Kigali; Photon leans by a point, not a radius.
+  searchBias: { lat: -1.9441, lng: 30.0619, radiusMetres: 30_000 },
+  answersItself: ['details'],
+};
+
 /** OSRM for routes and Photon for places, over OpenStreetMap data: no key at all. */
 export function openProvider(options: OpenOptions): MapsProvider {
   const tokens = new PlaceTokens(options.placeTokenSecret);
+  const bias = openTraits.searchBias!;
   return {
     name: 'open',
+    traits: openTraits,
     directions: osrmDirections({ url: options.osrmUrl, userAgent, fetch: options.fetch }),
-    autocomplete: photonAutocomplete({ url: options.photonUrl, userAgent, tokens, fetch: options.fetch }),
+    autocomplete: photonAutocomplete({
+      url: options.photonUrl,
+      userAgent,
+      tokens,
+      bias,
+      fetch: options.fetch,
+    }),
     // The place id carries the place: no upstream call, and no session to bill.
     details: async (q: DetailsQuery) => {
       const place = tokens.read(q.placeid);

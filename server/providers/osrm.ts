@@ -1,17 +1,7 @@
-import type { Upstream } from '../relay/upstream.ts';
-import {
-  directionsReply,
-  finite,
-  legacyRoute,
-  list,
-  object,
-  parseJson,
-  ShapeError,
-  statusForHttp,
-  text,
-  upstreamMessage,
-} from './legacy_reply.ts';
-import type { DirectionsQuery, ProviderReply } from './provider.ts';
+import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
+import type { DirectionsQuery } from './provider.ts';
+import { directionsKind, type JsonReply, type Service, type ServiceFailure, translate } from './translate.ts';
 
 /** Where to reach an OSRM server; `userAgent` as its operators ask. */
 export interface OsrmOptions {
@@ -42,46 +32,43 @@ const codes: Record<string, 'ZERO_RESULTS' | 'NOT_FOUND' | undefined> = {
   NoSegment: 'NOT_FOUND',
 };
 
-/** Rewrites an OSRM route reply into the older directions reply. */
-export function translateOsrm(reply: { status: number; body: unknown }): ProviderReply {
+// OSRM says "Ok" in its body; anything else is a failure, even over HTTP 200.
+function osrmFailure(reply: JsonReply): ServiceFailure | null {
   const body = reply.body as { code?: unknown; message?: unknown } | null;
   const code = typeof body?.code === 'string' ? body.code : undefined;
-  if (code !== 'Ok') {
-    const mapped = code === undefined ? undefined : codes[code];
-    const status = mapped ?? (reply.status === 200 ? 'UNKNOWN_ERROR' : statusForHttp(reply.status));
-    const label = `OSRM: HTTP ${reply.status}${code ? ` ${code}` : ''}`;
-    return directionsReply(status, [], upstreamMessage(label, body?.message, null));
-  }
-  try {
-    const routes = list(object(body, 'reply').routes, 'routes').map((entry, i) => {
-      const route = object(entry, `routes[${i}]`);
-      const legs = list(route.legs, 'legs');
-      if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
-      const metres = finite(object(legs[0], 'legs[0]').distance, 'legs[0].distance');
-      return legacyRoute(text(route.geometry, 'geometry'), Math.round(metres));
-    });
-    return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
-  } catch (error) {
-    if (!(error instanceof ShapeError)) throw error;
-    return directionsReply('UNKNOWN_ERROR', [], `OSRM: unexpected reply (${error.message})`);
-  }
+  if (code === 'Ok') return null;
+  const mapped = code === undefined ? undefined : codes[code];
+  return {
+    code,
+    message: body?.message,
+    status: mapped ?? (reply.status === 200 ? 'UNKNOWN_ERROR' : undefined),
+  };
+}
+
+/** Rewrites an OSRM route answer into the older directions reply. */
+export function osrmReply(body: unknown): ProviderReply {
+  const routes = list(object(body, 'reply').routes, 'routes').map((entry, i) => {
+    const route = object(entry, `routes[${i}]`);
+    const legs = list(route.legs, 'legs');
+    if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
+    const metres = finite(object(legs[0], 'legs[0]').distance, 'legs[0].distance');
+    return legacyRoute(text(route.geometry, 'geometry'), Math.round(metres));
+  });
+  return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
 }
 
 /** Directions from an OSRM server. */
 export function osrmDirections(options: OsrmOptions) {
+  const service: Service = { label: 'OSRM', setting: 'OSRM_URL', secret: null, failure: osrmFailure };
   return async (q: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply> => {
     const profile = profiles[q.mode];
     if (profile === undefined) return directionsReply('ZERO_RESULTS'); // OSRM has no transit
-    const reply = await options.fetch({
-      translated: true,
-      url: options.url + osrmPath(q, profile),
-      headers: { 'user-agent': options.userAgent },
-      signal,
-    });
-    const body = parseJson(reply);
-    if (body === null && reply.status === 200) {
-      return directionsReply('UNKNOWN_ERROR', [], 'OSRM: the reply is not JSON');
-    }
-    return translateOsrm({ status: reply.status, body });
+    return translate(
+      options.fetch,
+      service,
+      directionsKind,
+      { url: options.url + osrmPath(q, profile), headers: { 'user-agent': options.userAgent }, signal },
+      osrmReply,
+    );
   };
 }

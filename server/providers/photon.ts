@@ -1,39 +1,29 @@
-import type { Upstream } from '../relay/upstream.ts';
-import {
-  autocompleteReply,
-  finite,
-  legacyPrediction,
-  list,
-  object,
-  optionalText,
-  parseJson,
-  ShapeError,
-  statusForHttp,
-  upstreamMessage,
-} from './legacy_reply.ts';
+import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import { autocompleteReply, finite, legacyPrediction, list, object, optionalText } from './legacy_reply.ts';
 import type { PlaceTokens } from './place_token.ts';
-import type { AutocompleteQuery, ProviderReply } from './provider.ts';
+import type { AutocompleteQuery, SearchBias } from './provider.ts';
+import { autocompleteKind, type JsonReply, type Service, translate } from './translate.ts';
 
 /** Where to reach a Photon server, and how to sign the place ids it gives. */
 export interface PhotonOptions {
   readonly url: string;
   readonly userAgent: string;
   readonly tokens: PlaceTokens;
+  readonly bias: SearchBias;
   readonly fetch: Upstream;
 }
 
 /** Rwanda: west, south, east, north. */
 export const rwandaBox = [28.86, -2.84, 30.9, -1.05] as const;
-const kigali = { lat: -1.9441, lon: 30.0619 };
 const shown = 5;
 
-/** The search path and query: as you type, inside Rwanda when the client restricts to it, biased to Kigali. */
-export function photonPath(q: AutocompleteQuery): string {
+/** The search path and query: as you type, inside Rwanda when the client restricts to it, biased as declared. */
+export function photonPath(q: AutocompleteQuery, bias: SearchBias): string {
   const params = new URLSearchParams({
     q: q.input,
     limit: String(shown + 3), // some may be dropped as outside the country
-    lat: String(kigali.lat),
-    lon: String(kigali.lon),
+    lat: String(bias.lat),
+    lon: String(bias.lng),
   });
   // The box is Rwanda's: with other countries too, the country codes of the results decide.
   const wanted = countries(q);
@@ -41,8 +31,7 @@ export function photonPath(q: AutocompleteQuery): string {
   return `/api?${params}`;
 }
 
-const countries = (q: AutocompleteQuery): string[] =>
-  q.components.split('|').map((c) => c.slice('country:'.length).toUpperCase());
+const countries = (q: AutocompleteQuery): string[] => q.countries.map((c) => c.toUpperCase());
 
 const inRwanda = (lng: number, lat: number): boolean =>
   lng >= rwandaBox[0] && lng <= rwandaBox[2] && lat >= rwandaBox[1] && lat <= rwandaBox[3];
@@ -69,45 +58,32 @@ function prediction(entry: unknown, i: number, allowed: string[], tokens: PlaceT
 }
 
 /** Rewrites a Photon FeatureCollection into the older autocomplete reply. */
-export function translatePhoton(
-  reply: { status: number; body: unknown },
-  q: AutocompleteQuery,
-  tokens: PlaceTokens,
-): ProviderReply {
-  if (reply.status !== 200) {
-    const message = (reply.body as { message?: unknown } | null)?.message;
-    const label = `Photon: HTTP ${reply.status}`;
-    return autocompleteReply(statusForHttp(reply.status), [], upstreamMessage(label, message, null));
-  }
-  try {
-    const allowed = countries(q);
-    const features = list(object(reply.body, 'reply').features, 'features');
-    const predictions = features
-      .map((f, i) => prediction(f, i, allowed, tokens))
-      .filter((p) => p !== null)
-      .slice(0, shown);
-    return predictions.length === 0
-      ? autocompleteReply('ZERO_RESULTS')
-      : autocompleteReply('OK', predictions);
-  } catch (error) {
-    if (!(error instanceof ShapeError)) throw error;
-    return autocompleteReply('UNKNOWN_ERROR', [], `Photon: unexpected reply (${error.message})`);
-  }
+export function photonReply(body: unknown, q: AutocompleteQuery, tokens: PlaceTokens): ProviderReply {
+  const allowed = countries(q);
+  const features = list(object(body, 'reply').features, 'features');
+  const predictions = features
+    .map((f, i) => prediction(f, i, allowed, tokens))
+    .filter((p) => p !== null)
+    .slice(0, shown);
+  return predictions.length === 0 ? autocompleteReply('ZERO_RESULTS') : autocompleteReply('OK', predictions);
 }
+
+const photonFailure = (reply: JsonReply) =>
+  reply.status === 200 ? null : { message: (reply.body as { message?: unknown } | null)?.message };
 
 /** Search-as-you-type from a Photon server. */
 export function photonAutocomplete(options: PhotonOptions) {
-  return async (q: AutocompleteQuery, signal?: AbortSignal): Promise<ProviderReply> => {
-    const reply = await options.fetch({
-      translated: true,
-      url: options.url + photonPath(q),
-      headers: { 'user-agent': options.userAgent },
-      signal,
-    });
-    const body = parseJson(reply);
-    if (body === null && reply.status === 200) {
-      return autocompleteReply('UNKNOWN_ERROR', [], 'Photon: the reply is not JSON');
-    }
-    return translatePhoton({ status: reply.status, body }, q, options.tokens);
-  };
+  const service: Service = { label: 'Photon', setting: 'PHOTON_URL', secret: null, failure: photonFailure };
+  return (q: AutocompleteQuery, signal?: AbortSignal): Promise<ProviderReply> =>
+    translate(
+      options.fetch,
+      service,
+      autocompleteKind,
+      {
+        url: options.url + photonPath(q, options.bias),
+        headers: { 'user-agent': options.userAgent },
+        signal,
+      },
+      (body) => photonReply(body, q, options.tokens),
+    );
 }

@@ -1,3 +1,5 @@
+import type { ProviderReply } from '../relay/upstream.ts';
+
 /** Directions query as the client sends it (decoded values), without the key. */
 export interface DirectionsQuery {
   readonly origin: string;
@@ -12,7 +14,10 @@ export interface DirectionsQuery {
 /** Place-autocomplete query; `input` may be empty. */
 export interface AutocompleteQuery {
   readonly input: string;
+  /** As the client wrote it ("country:rw|country:ug"), for a provider that passes it on. */
   readonly components: string;
+  /** The same countries as lower-case region codes ("rw"), read once from `components`. */
+  readonly countries: readonly string[];
   /** The rider's place-search session, for providers that bill by session. */
   readonly sessiontoken?: string;
 }
@@ -24,15 +29,32 @@ export interface DetailsQuery {
   readonly sessiontoken?: string;
 }
 
-/** A reply in the legacy web-service shape, relayed to the client as it is. */
-export interface ProviderReply {
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: Buffer;
+/** Which upstream stack answers. */
+export type ProviderName = 'google-legacy' | 'google' | 'open';
+
+/** The three relayed web services. */
+export type RelayEndpoint = 'directions' | 'autocomplete' | 'details';
+
+/** Where a provider's searches lean, since the server has no rider to bias by. */
+export interface SearchBias {
+  readonly lat: number;
+  readonly lng: number;
+  readonly radiusMetres: number;
 }
 
-/** Which upstream stack answers; it decides, among other things, what its terms let us store. */
-export type ProviderName = 'google-legacy' | 'google' | 'open';
+/** What a provider is, so that the server asks it rather than comparing names. */
+export interface ProviderTraits {
+  /** Its terms let the relay keep its replies for a while. */
+  readonly storable: boolean;
+  /** Its routes and places belong on Google's map, whose tiles the server relays with the key. */
+  readonly tileRelay: boolean;
+  /** The map style the client loads unless MAP_STYLE names another. */
+  readonly mapStyle: string;
+  /** null: searches go as the client sent them. */
+  readonly searchBias: SearchBias | null;
+  /** Endpoints it answers without an upstream call: they spend no budget. */
+  readonly answersItself: readonly RelayEndpoint[];
+}
 
 /**
  * The map provider behind the relay; a provider may translate another API into the legacy replies.
@@ -40,21 +62,13 @@ export type ProviderName = 'google-legacy' | 'google' | 'open';
  */
 export interface MapsProvider {
   readonly name: ProviderName;
+  readonly traits: ProviderTraits;
   directions(query: DirectionsQuery, signal?: AbortSignal): Promise<ProviderReply>;
   autocomplete(query: AutocompleteQuery, signal?: AbortSignal): Promise<ProviderReply>;
   details(query: DetailsQuery, signal?: AbortSignal): Promise<ProviderReply>;
 }
 
-/**
- * The provider could not be reached or did not answer in time. Its message never holds the
- * upstream URL, which carries the key.
- */
-export class ProviderError extends Error {
-  override name = 'ProviderError';
-  constructor(
-    readonly kind: 'unreachable' | 'timeout' | 'bad-reply',
-    message: string,
-  ) {
-    super(message);
-  }
+/** "country:rw|country:UG" as region codes: ["rw", "ug"]. */
+export function countryCodes(components: string): string[] {
+  return components.split('|').map((c) => c.slice('country:'.length).toLowerCase());
 }

@@ -5,6 +5,7 @@ import { type HostileUpstream, startHostileUpstream } from '../../tests/support/
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../boot/settings.ts';
 import type { MapsProvider } from '../providers/provider.ts';
+import { providerTraits } from '../providers/select.ts';
 
 const directions = (origin = '-1.944%2C30.062', destination = '-1.95%2C30.1') =>
   `/maps/api/directions/json?origin=${origin}&destination=${destination}&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true`;
@@ -151,6 +152,7 @@ describe('the reply cache', () => {
     };
     return {
       name,
+      traits: providerTraits[name],
       directions: () => reply('directions'),
       autocomplete: (q) => reply(`autocomplete ${q.input}`),
       details: () => reply('details'),

@@ -4,10 +4,19 @@ import type { TrustProxy } from '../boot/settings_checks.ts';
 import { errorBody } from '../web/errors.ts';
 import type { SharedStore } from './shared_store.ts';
 
-/** One limit: at most `perMinute` requests a minute from one client to paths under `prefix`. */
-export interface PathLimit {
-  readonly prefix: string;
+/** One limit: at most `perMinute` requests a minute from one client to the routes that carry it. */
+export interface RouteLimit {
+  /** Names the count: routes with the same name share one. */
+  readonly name: string;
   readonly perMinute: number;
+}
+
+/** What a route puts in its `onRequest`. */
+export type LimitHook = ReturnType<FastifyInstance['rateLimit']>;
+
+/** The client a limit or a share counts: one IPv6 network (a /56, as ISPs hand them out) is one client. */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 56);
 }
 
 /** Sets up the limiter once; in Redis when the store has it, so that every instance counts together. */
@@ -25,17 +34,16 @@ export async function registerRateLimits(app: FastifyInstance, store: SharedStor
   });
 }
 
-/** Limits paths under a prefix per client address (as TRUST_PROXY lets the server see it). */
-export function limitPath(app: FastifyInstance, limit: PathLimit): void {
-  const { prefix, perMinute } = limit;
-  const check = app.rateLimit({
+/**
+ * An onRequest hook for the routes that carry this limit. It sits on the matched route, not on a
+ * path prefix, so every spelling of a path that reaches the handler (percent-encoded and all) counts.
+ */
+export function routeLimit(app: FastifyInstance, limit: RouteLimit): LimitHook {
+  const { name, perMinute } = limit;
+  return app.rateLimit({
     max: perMinute,
     timeWindow: 60_000,
-    // One IPv6 network (a /56, as ISPs hand them out) counts as one client: its hosts are free to pick.
-    keyGenerator: (request: FastifyRequest) => `${prefix}|${normalizeIP(request.ip, 56)}`,
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(prefix)) await check.call(app, request, reply);
+    keyGenerator: (request: FastifyRequest) => `${name}|${clientOf(request)}`,
   });
 }
 

@@ -5,6 +5,7 @@ import { type HostileUpstream, startHostileUpstream } from '../../tests/support/
 import { type RedisServer, startRedisServer } from '../../tests/support/redis_server.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../boot/settings.ts';
+import { openTraits } from '../providers/open.ts';
 import type { MapsProvider } from '../providers/provider.ts';
 
 // The group runs against a real redis-server; only it is skipped, with the reason, where none starts.
@@ -80,6 +81,7 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
     const calls: string[] = [];
     const provider: MapsProvider = {
       name: 'open',
+      traits: openTraits,
       directions: () => Promise.reject(new Error('unused')),
       autocomplete: async (q) => {
         calls.push(q.input);

@@ -6,6 +6,7 @@ import { type AppServer, startAppServer, testKey } from '../../tests/support/app
 import { type FakeProvider, startFakeProvider } from '../../tests/support/fake_provider.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../boot/settings.ts';
+import { googleLegacyTraits } from '../providers/google_legacy.ts';
 
 const directions = '/maps/api/directions/json';
 const autocomplete = '/maps/api/place/autocomplete/json';
@@ -205,6 +206,7 @@ describe('when the provider fails', () => {
     const logStream = { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream;
     const provider = {
       name: 'google-legacy' as const,
+      traits: googleLegacyTraits,
       directions: () => Promise.reject(new Error(`GET https://upstream/?key=${testKey} failed`)),
       autocomplete: () => Promise.reject(new Error('unused')),
       details: () => Promise.reject(new Error('unused')),

@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceArea } from '../boot/settings_checks.ts';
-import { type MapsProvider, ProviderError, type ProviderReply } from '../providers/provider.ts';
+import { countryCodes, type MapsProvider, type RelayEndpoint } from '../providers/provider.ts';
 import { errorBody, errorSchema } from '../web/errors.ts';
-import { BudgetSpentError } from './budget.ts';
+import { type Budget, BudgetSpentError } from './budget.ts';
+import { clientOf, routeLimit } from './rate_limits.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 import type { RelayGate } from './relay_gate.ts';
 import { clientGone, ownAnswer } from './relay_guard.ts';
+import { failureStatus, type ProviderReply } from './upstream.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
   readonly gate: RelayGate;
+  /** Counts the provider calls really made, in all and per client. */
+  readonly budget: Budget;
   readonly serviceArea: ServiceArea;
+  /** Requests a minute per client, by endpoint. */
+  readonly perMinute: Readonly<Record<RelayEndpoint, number>>;
 }
 
 interface Endpoint {
@@ -30,7 +36,7 @@ const bool = oneOf('true', 'false');
 const sessiontoken = matching(/^[A-Za-z0-9_-]{1,36}$/, 'up to 36 letters, digits, "-" or "_"');
 
 // What the client sends; the key is the server's to add.
-const endpoints: Record<string, Endpoint> = {
+const endpoints: Record<RelayEndpoint, Endpoint> = {
   directions: {
     path: '/maps/api/directions/json',
     params: {
@@ -69,7 +75,12 @@ const endpoints: Record<string, Endpoint> = {
     optional: ['sessiontoken'],
     call: (provider, v, signal) =>
       provider.autocomplete(
-        { input: v.input!, components: v.components!, sessiontoken: v.sessiontoken },
+        {
+          input: v.input!,
+          components: v.components!,
+          countries: countryCodes(v.components!),
+          sessiontoken: v.sessiontoken,
+        },
         signal,
       ),
   },
@@ -88,6 +99,7 @@ const endpoints: Record<string, Endpoint> = {
 // Failures of our own; the provider's replies, whatever their status, pass as raw bytes.
 const failures: Record<number, typeof errorSchema> = {
   400: errorSchema,
+  429: errorSchema,
   502: errorSchema,
   503: errorSchema,
   504: errorSchema,
@@ -95,9 +107,12 @@ const failures: Record<number, typeof errorSchema> = {
 
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
-  const { provider, gate, serviceArea } = options;
-  for (const [name, endpoint] of Object.entries(endpoints)) {
-    app.get(endpoint.path, { schema: { response: failures } }, async (request, reply) => {
+  const { provider, gate, budget, serviceArea } = options;
+  for (const [name, endpoint] of Object.entries(endpoints) as [RelayEndpoint, Endpoint][]) {
+    // The limit sits on the route: every spelling of the path that reaches this handler counts.
+    const limit = routeLimit(app, { name, perMinute: options.perMinute[name] });
+    const free = provider?.traits.answersItself.includes(name) ?? false;
+    app.get(endpoint.path, { schema: { response: failures }, onRequest: limit }, async (request, reply) => {
       const mark = request.url.indexOf('?');
       const checked = checkQuery(
         mark < 0 ? '' : request.url.slice(mark + 1),
@@ -111,21 +126,27 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       const own = ownAnswer(request.method, name, checked.values, serviceArea);
       if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
       const gone = clientGone(reply);
+      const client = clientOf(request);
       try {
-        const upstream = await gate.call(name, checked.values, gone, (signal) =>
-          endpoint.call(provider, checked.values, signal),
-        );
+        // Only a call that really goes upstream is counted: not a shared one, a kept one, or one
+        // the provider answers itself.
+        const upstream = await gate.call(name, checked.values, gone, async (signal) => {
+          if (!free) await budget.take(client);
+          return endpoint.call(provider, checked.values, signal);
+        });
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {
         // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
         if (gone.aborted) return reply.code(502).send(errorBody(502, 'the request was aborted'));
-        if (error instanceof BudgetSpentError) return reply.code(503).send(errorBody(503, error.message));
-        // Log only our own message: a library's error may hold the upstream URL with the key.
-        const known = error instanceof ProviderError;
-        const status: 502 | 504 = known && error.kind === 'timeout' ? 504 : 502;
-        const message = known ? error.message : 'the map provider failed';
-        request.log.warn({ endpoint: name, status }, message);
-        return reply.code(status).send(errorBody(status, message));
+        if (error instanceof BudgetSpentError) {
+          return reply
+            .code(error.status)
+            .header('retry-after', error.retryAfter)
+            .send(errorBody(error.status, error.message, error.reason, error.retryAfter));
+        }
+        const failure = failureStatus(error);
+        request.log.warn({ endpoint: name, status: failure.status }, failure.logLine);
+        return reply.code(failure.status).send(errorBody(failure.status, failure.message, failure.reason));
       }
     });
   }

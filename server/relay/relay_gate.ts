@@ -1,8 +1,7 @@
-import type { ProviderReply } from '../providers/provider.ts';
-import { type Budget, BudgetSpentError } from './budget.ts';
 import type { SharedStore } from './shared_store.ts';
+import type { ProviderReply } from './upstream.ts';
 
-/** Between the relay and the provider: shares identical calls, keeps replies where allowed, counts the bill. */
+/** Between the relay and the provider: shares identical calls, keeps replies where allowed. */
 export interface RelayGate {
   call(
     endpoint: string,
@@ -13,7 +12,6 @@ export interface RelayGate {
 }
 
 export interface GateOptions {
-  readonly budget: Budget;
   /** Where replies are kept; null where the provider's terms forbid storing them. */
   readonly cache: { readonly store: SharedStore; readonly ttlMs: number } | null;
 }
@@ -89,7 +87,7 @@ function joined(flight: InFlight, signal: AbortSignal): Promise<ProviderReply> {
 
 /** Makes the gate; concurrent identical queries share one upstream call. */
 export function createGate(options: GateOptions): RelayGate {
-  const { budget, cache } = options;
+  const { cache } = options;
   const inFlight = new Map<string, InFlight>();
 
   const start = (
@@ -99,7 +97,6 @@ export function createGate(options: GateOptions): RelayGate {
   ) => {
     const controller = new AbortController();
     const reply = (async () => {
-      if (!(await budget.take())) throw new BudgetSpentError('the daily budget of map requests is spent');
       const answer = await upstream(controller.signal);
       if (cache && keepable(answer))
         await cache.store.set(cacheKey, encode(answer), cache.ttlMs).catch(() => undefined);

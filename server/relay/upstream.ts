@@ -1,7 +1,7 @@
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent } from 'undici';
-import { ProviderError } from '../providers/provider.ts';
+import type { RefusalReason } from '../web/errors.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
 export interface UpstreamRequest {
@@ -16,17 +16,77 @@ export interface UpstreamRequest {
    * of any content type is read (within the size cap) and its HTTP status kept.
    */
   readonly translated?: boolean;
+  /** The setting that names this upstream, e.g. OSRM_URL: a failure's log line names it and the host. */
+  readonly setting?: string;
+  /** Reply headers the caller passes on (a tile's caching headers). */
+  readonly keepHeaders?: readonly string[];
 }
 
-/** An upstream's answer, read whole. */
-export interface UpstreamReply {
+/** An upstream's answer read whole, or a reply in the legacy shape that the relay sends as it is. */
+export interface ProviderReply {
   readonly status: number;
   readonly contentType: string;
   readonly body: Buffer;
+  /** Those of `keepHeaders` that the upstream sent. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The one way providers reach the network, so that every provider gets the same limits. */
-export type Upstream = (request: UpstreamRequest) => Promise<UpstreamReply>;
+export type Upstream = (request: UpstreamRequest) => Promise<ProviderReply>;
+
+/**
+ * An upstream could not be reached, did not answer in time, or answered what we refuse. Its
+ * message, for the rider, never holds the upstream URL, which may carry the key; `logLine`, for
+ * the operator, adds the setting and the host (an origin: never a key).
+ */
+export class ProviderError extends Error {
+  override name = 'ProviderError';
+  readonly logLine: string;
+  constructor(
+    readonly kind: 'unreachable' | 'timeout' | 'bad-reply',
+    message: string,
+    where?: string,
+  ) {
+    super(message);
+    this.logLine = where ? `${where}: ${message}` : message;
+  }
+}
+
+/** How the server answers a failed upstream call: one mapping for the relay and the tiles. */
+export function failureStatus(error: unknown): {
+  readonly status: 502 | 504;
+  readonly message: string;
+  readonly reason: RefusalReason;
+  readonly logLine: string;
+} {
+  if (!(error instanceof ProviderError)) {
+    // Only our own message: a library's error may hold the upstream URL with the key.
+    const message = 'the map provider failed';
+    return { status: 502, message, reason: 'upstream_error', logLine: message };
+  }
+  const reason: RefusalReason =
+    error.kind === 'timeout'
+      ? 'upstream_timeout'
+      : error.kind === 'unreachable'
+        ? 'upstream_unreachable'
+        : 'upstream_error';
+  return {
+    status: error.kind === 'timeout' ? 504 : 502,
+    message: error.message,
+    reason,
+    logLine: error.logLine,
+  };
+}
+
+// "OSRM_URL https://router.project-osrm.org": what an operator checks first.
+function whereOf(request: UpstreamRequest): string | undefined {
+  if (!request.setting) return undefined;
+  try {
+    return `${request.setting} ${new URL(request.url).origin}`;
+  } catch {
+    return request.setting;
+  }
+}
 
 /** Limits shared by every upstream call. */
 export interface UpstreamOptions {
@@ -167,8 +227,8 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       response.body.on('error', () => undefined);
       const status = response.statusCode;
       const contentType = header(response.headers['content-type']);
-      // A redirect would carry the key elsewhere: refuse it.
-      if (status >= 300 && status < 400) {
+      // A redirect would carry the key elsewhere: refuse it. 304 answers a conditional request.
+      if (status >= 300 && status < 400 && status !== 304) {
         response.body.destroy();
         throw new ProviderError('bad-reply', `the map provider answered a redirect (${status}), refused`);
       }
@@ -185,13 +245,21 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       }
       const raw = await readCapped(response.body, header(response.headers['content-encoding']), maxBytes);
       answered = status < 500;
-      return { status, contentType, body: scrub(raw, secrets) };
+      const reply = { status, contentType, body: scrub(raw, secrets) };
+      if (!request.keepHeaders) return reply;
+      const kept: Record<string, string> = {};
+      for (const name of request.keepHeaders) {
+        const value = response.headers[name];
+        if (value !== undefined) kept[name] = header(value);
+      }
+      return { ...reply, headers: kept };
     } catch (error) {
-      if (error instanceof ProviderError) throw error;
+      const where = whereOf(request);
+      if (error instanceof ProviderError) throw new ProviderError(error.kind, error.message, where);
       if (timedOut)
-        throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`);
+        throw new ProviderError('timeout', `no answer from the map provider within ${timeoutMs} ms`, where);
       if (request.signal?.aborted) throw new ProviderError('unreachable', 'the request was aborted');
-      throw new ProviderError('unreachable', `map provider unreachable (${causeCode(error)})`);
+      throw new ProviderError('unreachable', `map provider unreachable (${causeCode(error)})`, where);
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', onAbort);

@@ -1,13 +1,10 @@
 import type { Settings } from '../boot/settings.ts';
-import { googleStylePath } from './tiles_style.ts';
-
-/** OpenFreeMap's keyless style of OpenStreetMap data. */
-export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
+import { providerTraits } from '../providers/select.ts';
 
 /**
- * The style the client loads: MAP_STYLE when set, else the provider's own. The provider's terms
- * want its routes and places on its own map: Google's on Google tiles.
+ * The style the client loads: MAP_STYLE when set, else the one the provider declares. The
+ * provider's terms want its routes and places on its own map: Google's on Google tiles.
  */
 export function mapStyleOf(settings: Settings): string {
-  return settings.mapStyle ?? (settings.mapsProvider === 'open' ? openMapStyle : googleStylePath);
+  return settings.mapStyle ?? providerTraits[settings.mapsProvider].mapStyle;
 }

@@ -1,7 +1,7 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { ProviderError } from '../providers/provider.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import { type Budget, BudgetSpentError } from '../relay/budget.ts';
+import { routeLimit } from '../relay/rate_limits.ts';
+import { failureStatus, type Upstream } from '../relay/upstream.ts';
 import { errorBody } from '../web/errors.ts';
 import { TileSession } from './tiles_session.ts';
 import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
@@ -10,32 +10,34 @@ import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
 export interface TilesOptions {
   readonly upstream: string;
   readonly key: string;
-  /** For the JSON calls (session, viewport). */
+  /** Every Map Tiles call goes through it: one size cap, one time-out, one failure mapping. */
   readonly fetch: Upstream;
-  readonly timeoutMs: number;
+  /** Tile and viewport requests a minute per client. */
+  readonly perMinute: number;
+  /** Counts every call to the Map Tiles API: tiles, sessions and viewports. */
+  readonly budget: Budget;
 }
 
 // The provider's caching headers pass to the browser; the relay itself stores nothing.
-const passedHeaders = ['cache-control', 'etag', 'expires', 'last-modified', 'content-length'];
+const passedHeaders = ['cache-control', 'etag', 'expires', 'last-modified'];
 const conditional = ['if-none-match', 'if-modified-since'];
+/** The deepest zoom of the Map Tiles API. */
+export const maxTileZoom = 22;
 
+// Digits only, no sign, no leading zero: "Infinity", "1e3", "0x1" and "01" are not tile numbers.
+const whole = { type: 'string', pattern: '^(?:0|[1-9][0-9]{0,6})$' } as const;
 const tileParams = {
   type: 'object',
   required: ['z', 'x', 'y'],
-  properties: {
-    z: { type: 'integer', minimum: 0, maximum: 22 },
-    x: { type: 'integer', minimum: 0 },
-    y: { type: 'integer', minimum: 0 },
-  },
+  properties: { z: whole, x: whole, y: whole },
 } as const;
-
 const degrees = (max: number) => ({ type: 'number', minimum: -max, maximum: max }) as const;
 const viewportQuery = {
   type: 'object',
   required: ['zoom', 'north', 'south', 'east', 'west'],
   additionalProperties: false,
   properties: {
-    zoom: { type: 'integer', minimum: 0, maximum: 22 },
+    zoom: { type: 'integer', minimum: 0, maximum: maxTileZoom },
     north: degrees(90),
     south: degrees(90),
     east: degrees(180),
@@ -44,91 +46,136 @@ const viewportQuery = {
 } as const;
 
 function failed(reply: FastifyReply, error: unknown): FastifyReply {
-  const status = error instanceof ProviderError && error.kind === 'timeout' ? 504 : 502;
-  const message = error instanceof ProviderError ? error.message : 'the map tile service failed';
-  reply.log.warn({ status }, message);
-  return reply.code(status).send(errorBody(status, message));
+  if (error instanceof BudgetSpentError) {
+    return reply
+      .code(error.status)
+      .header('retry-after', error.retryAfter)
+      .send(errorBody(error.status, error.message, error.reason, error.retryAfter));
+  }
+  const failure = failureStatus(error);
+  reply.log.warn({ status: failure.status }, failure.logLine);
+  return reply.code(failure.status).send(errorBody(failure.status, failure.message, failure.reason));
+}
+
+interface ZoomRect {
+  readonly maxZoom: number;
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
+const isZoomRect = (value: unknown): value is ZoomRect => {
+  const r = value as Record<string, unknown> | null;
+  return ['maxZoom', 'north', 'south', 'east', 'west'].every((name) => Number.isFinite(r?.[name]));
+};
+
+/**
+ * The deepest tile zoom the imagery has at the centre of a view, from the viewport reply's
+ * `maxZoomRects`; null when no rectangle covers it. Past it the tiles come back blank, and cost.
+ */
+export function imageryMaxZoom(
+  rects: unknown,
+  view: { north: number; south: number; east: number; west: number },
+): number | null {
+  if (!Array.isArray(rects)) return null;
+  const lat = (view.north + view.south) / 2;
+  const lng = (view.east + view.west) / 2;
+  const covering = rects
+    .filter(isZoomRect)
+    .filter((r) => lat <= r.north && lat >= r.south && lng <= r.east && lng >= r.west)
+    .map((r) => Math.min(maxTileZoom, Math.max(0, Math.floor(r.maxZoom))));
+  return covering.length === 0 ? null : Math.max(...covering);
 }
 
 /** Our Google map style, the tiles relayed with the key kept here, and the copyright of a view. */
 export async function tiles(app: FastifyInstance, options: TilesOptions): Promise<void> {
-  const session = new TileSession(options);
+  const { budget } = options;
+  // A session call counts like a tile: the budget bounds every Map Tiles call.
+  const counted: Upstream = async (request) => {
+    await budget.take('');
+    return options.fetch({ ...request, setting: 'TILES_UPSTREAM' });
+  };
+  const session = new TileSession({ ...options, fetch: counted });
   const key = encodeURIComponent(options.key);
+  // One count for tiles and viewports, on the routes themselves: every spelling of the path counts.
+  const limit = routeLimit(app, { name: 'tiles', perMinute: options.perMinute });
 
   app.get(googleStylePath, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(googleStyle),
   );
 
-  app.get<{ Params: { z: number; x: number; y: number } }>(
+  app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y',
-    { schema: { params: tileParams } },
+    { schema: { params: tileParams }, onRequest: limit },
     async (request, reply) => {
-      const { z, x, y } = request.params;
-      if (x >= 2 ** z || y >= 2 ** z) return reply.code(400).send(errorBody(400, 'no such tile'));
-      let response: Response;
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      if (z > maxTileZoom || x >= 2 ** z || y >= 2 ** z) {
+        return reply.code(400).send(errorBody(400, 'no such tile', 'bad_request'));
+      }
+      const headers: Record<string, string> = {};
+      for (const name of conditional) {
+        const value = request.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      // A tile the map no longer wants (scrolled away) is not fetched to the end.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
       let current: string;
+      let upstream: Awaited<ReturnType<Upstream>>;
       try {
         current = await session.get();
-        const headers: Record<string, string> = {};
-        for (const name of conditional) {
-          const value = request.headers[name];
-          if (typeof value === 'string') headers[name] = value;
-        }
-        // A tile the map no longer wants (scrolled away) is not fetched to the end.
-        const gone = new AbortController();
-        reply.raw.once('close', () => gone.abort());
-        response = await fetch(
-          `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`,
-          {
-            headers,
-            redirect: 'error',
-            signal: AbortSignal.any([AbortSignal.timeout(options.timeoutMs), gone.signal]),
-          },
-        );
+        upstream = await counted({
+          url: `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`,
+          headers,
+          signal: gone.signal,
+          // Any type is read: an image is relayed, anything else becomes our own JSON error.
+          translated: true,
+          keepHeaders: passedHeaders,
+        });
       } catch (error) {
-        if (error instanceof ProviderError) return failed(reply, error);
-        const timeout = (error as Error).name === 'TimeoutError';
-        return failed(
-          reply,
-          new ProviderError(timeout ? 'timeout' : 'unreachable', `the map tile service did not answer`),
-        );
+        return failed(reply, error);
       }
-      const type = response.headers.get('content-type') ?? '';
-      if (response.status === 304 || (response.ok && type.startsWith('image/'))) {
-        for (const name of passedHeaders) {
-          const value = response.headers.get(name);
-          if (value !== null) reply.header(name, value);
-        }
-        reply.code(response.status);
-        if (response.status === 304 || !response.body) return reply.send();
-        return reply.type(type).send(Readable.fromWeb(response.body as never));
+      const type = upstream.contentType;
+      if (upstream.status === 304 || (upstream.status === 200 && type.startsWith('image/'))) {
+        reply.headers(upstream.headers ?? {});
+        reply.code(upstream.status);
+        return upstream.status === 304 ? reply.send() : reply.type(type).send(upstream.body);
       }
-      await response.body?.cancel();
       // A refused session (expired, revoked) is made anew on the next tile.
-      if (response.status === 400 || response.status === 401 || response.status === 403)
+      if (upstream.status === 400 || upstream.status === 401 || upstream.status === 403)
         session.drop(current);
-      const status = response.ok ? 502 : response.status;
-      const message = response.ok
-        ? 'the map tile service sent no image'
-        : `the map tile service answered ${status}`;
-      reply.log.warn({ status: response.status }, message);
-      return reply.code(status).send(errorBody(status, message));
+      const ok = upstream.status >= 200 && upstream.status < 300;
+      const status = ok ? 502 : upstream.status;
+      const message = ok ? 'the map tile service sent no image' : `the map tile service answered ${status}`;
+      reply.log.warn({ status: upstream.status }, `TILES_UPSTREAM ${options.upstream}: ${message}`);
+      return reply.code(status).send(errorBody(status, message, 'upstream_error'));
     },
   );
 
   app.get<{ Querystring: Record<string, number> }>(
     viewportPath,
-    { schema: { querystring: viewportQuery } },
+    { schema: { querystring: viewportQuery }, onRequest: limit },
     async (request, reply) => {
-      const q = request.query;
+      const q = request.query as { zoom: number; north: number; south: number; east: number; west: number };
       try {
         const current = await session.get();
-        const upstream = await options.fetch({
+        const upstream = await counted({
           url: `${options.upstream}/tile/v1/viewport?session=${encodeURIComponent(current)}&key=${key}&zoom=${q.zoom}&north=${q.north}&south=${q.south}&east=${q.east}&west=${q.west}`,
         });
-        const body = JSON.parse(upstream.body.toString('utf8')) as { copyright?: unknown };
+        const body = JSON.parse(upstream.body.toString('utf8')) as {
+          copyright?: unknown;
+          maxZoomRects?: unknown;
+        };
         if (upstream.status !== 200 || typeof body.copyright !== 'string') throw new Error('no copyright');
-        return reply.header('cache-control', 'no-cache').send({ copyright: body.copyright.slice(0, 500) });
+        const maxZoom = imageryMaxZoom(body.maxZoomRects, q);
+        return reply
+          .header('cache-control', 'no-cache')
+          .send({ copyright: body.copyright.slice(0, 500), ...(maxZoom === null ? {} : { maxZoom }) });
       } catch (error) {
         return failed(reply, error);
       }

@@ -1,5 +1,4 @@
-import { ProviderError } from '../providers/provider.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import { ProviderError, type Upstream } from '../relay/upstream.ts';
 
 /** Where and how to reach the Map Tiles API. */
 export interface TileSessionOptions {
