@@ -114,6 +114,26 @@ describe('bill protection', () => {
     expect(statuses).toEqual([200, 200, 503, 503]);
     expect(upstream.requests).toHaveLength(2);
     expect(app.logs.filter((line) => line.includes('budget is spent'))).toHaveLength(1);
+    const refused = await (await fetch(app.url + autocomplete('e'))).json();
+    expect(refused).toMatchObject({ statusCode: 503, reason: 'budget_spent' });
+  });
+
+  it('gives each client a daily share: past it 429 until midnight UTC, while others still ride', async () => {
+    upstream.behave(slowOk(0));
+    const app = await start({ UPSTREAM_CLIENT_DAILY_SHARE: '2', TRUST_PROXY: '1' });
+    const from = (ip: string, input: string) =>
+      fetch(app.url + autocomplete(input), { headers: { 'x-forwarded-for': ip } });
+    const statuses = [];
+    for (const input of ['a', 'b', 'c']) statuses.push((await from('41.186.0.1', input)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const spent = await from('41.186.0.1', 'd');
+    const body = await spent.json();
+    expect(body).toMatchObject({ statusCode: 429, reason: 'daily_share_spent' });
+    const secondsToMidnight = (86_400_000 - (Date.now() % 86_400_000)) / 1000;
+    expect(Math.abs(body.retryAfter - secondsToMidnight)).toBeLessThan(5);
+    expect(Number(spent.headers.get('retry-after'))).toBe(body.retryAfter);
+    expect((await from('41.186.0.2', 'e')).status).toBe(200);
+    expect(upstream.requests).toHaveLength(3);
   });
 
   it('shares one upstream call among identical concurrent requests', async () => {
