@@ -155,6 +155,33 @@ describe('open provider: places from Photon', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('spends the budget only on real calls: details of our own place ids cost nothing', async () => {
+    const budgeted = await startAppServer({
+      ...fake.appEnv,
+      MAPS_PROVIDER: '',
+      MAPS_API_KEY: '',
+      STATIC_DIR: '/nonexistent',
+      UPSTREAM_DAILY_BUDGET: '1',
+    });
+    try {
+      const found = await (
+        await fetch(`${budgeted.url}${autocomplete}?input=City&components=country%3Arw`)
+      ).json();
+      const lookups = [];
+      for (let k = 0; k < 3; k++) {
+        lookups.push(
+          (await fetch(`${budgeted.url}${details}?placeid=${found.predictions[0].place_id}`)).status,
+        );
+      }
+      expect(lookups).toEqual([200, 200, 200]);
+      expect((await fetch(`${budgeted.url}${autocomplete}?input=Tow&components=country%3Arw`)).status).toBe(
+        503,
+      );
+    } finally {
+      await budgeted.close();
+    }
+  });
+
   it('searches without the box of Rwanda when other countries are asked for too', async () => {
     await get(`${autocomplete}?input=Kig&components=country%3Arw%7Ccountry%3Aug`);
     expect(fake.requests[0]!.query.has('bbox')).toBe(false);
