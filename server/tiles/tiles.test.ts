@@ -91,6 +91,13 @@ describe('tile relay', () => {
     ['/tiles/23/0/0', 400],
     ['/tiles/1/-1/0', 400],
     ['/tiles/a/b/c', 400],
+    ['/tiles/Infinity/0/0', 400],
+    ['/tiles/1e1/0/0', 400],
+    ['/tiles/0x1/0/0', 400],
+    ['/tiles/01/0/0', 400],
+    ['/tiles/1/0.0/0', 400],
+    ['/tiles/1/0/%2B1', 400],
+    ['/tiles/99999999/0/0', 400],
   ])('refuses %s without asking upstream', async (path, status) => {
     expect((await fetch(app.url + path)).status).toBe(status);
     expect(fake.requests.filter((r) => r.endpoint === 'tile')).toEqual([]);
@@ -126,6 +133,56 @@ describe('tile relay', () => {
       key: testKey,
     });
     expect((await fetch(`${app.url}/tiles/viewport?zoom=15&north=x`)).status).toBe(400);
+  });
+});
+
+describe('tiles within the budget', () => {
+  it('counts every Map Tiles call, session and viewport included, and answers 503 past TILES_DAILY_BUDGET', async () => {
+    const server = await start({ MAPS_PROVIDER: 'google', TILES_DAILY_BUDGET: '3' });
+    const before = fake.requests.length;
+    const statuses = [];
+    for (const path of ['/tiles/1/0/0', '/tiles/1/0/1', '/tiles/1/1/0'])
+      statuses.push((await fetch(server.url + path)).status);
+    expect(statuses).toEqual([200, 200, 503]);
+    expect(fake.requests.slice(before).map((r) => r.endpoint)).toEqual(['session', 'tile', 'tile']);
+    const refused = await fetch(
+      `${server.url}/tiles/viewport?zoom=15&north=-1.93&south=-1.96&east=30.08&west=30.04`,
+    );
+    expect(refused.status).toBe(503);
+    expect(await refused.json()).toMatchObject({ reason: 'budget_spent' });
+    expect(fake.requests).toHaveLength(before + 3);
+    expect(server.logs.filter((line) => line.includes('TILES_DAILY_BUDGET'))).toHaveLength(1);
+  });
+
+  it('keeps tiles to the one size cap of every upstream call', async () => {
+    const server = await start({ MAPS_PROVIDER: 'google', UPSTREAM_MAX_BYTES: '1024' });
+    fake.override('tile', { body: Buffer.alloc(4096, 1), contentType: 'image/png' });
+    const reply = await fetch(`${server.url}/tiles/0/0/0`);
+    expect(reply.status).toBe(502);
+    expect(await reply.json()).toMatchObject({ message: expect.stringContaining('larger than 1024 bytes') });
+  });
+});
+
+describe('the map no deeper than its imagery', () => {
+  const kigali = { maxZoom: 21, north: -1.9, south: -2.0, east: 30.15, west: 30.0 };
+  const rwanda = { maxZoom: 19.6, north: -1.0, south: -2.9, east: 30.9, west: 28.8 };
+  it.each([
+    ['a view inside the deepest rectangle', [rwanda, kigali], '-1.93,-1.96,30.08,30.04', 21],
+    ['a view outside it', [rwanda, kigali], '-2.4,-2.5,29.5,29.4', 19],
+    ['a view no rectangle covers', [kigali], '0.4,0.3,32.6,32.5', undefined],
+    ['no rectangles', [], '-1.93,-1.96,30.08,30.04', undefined],
+    ['rectangles of another shape', [{ maxZoom: 'deep' }, null], '-1.93,-1.96,30.08,30.04', undefined],
+  ])('%s gives the deepest zoom of the imagery there: %s', async (_case, maxZoomRects, view, maxZoom) => {
+    const [north, south, east, west] = view.split(',');
+    fake.override('viewport', { body: { copyright: 'Imagery ©2026 Fake', maxZoomRects } });
+    const reply = await fetch(
+      `${app.url}/tiles/viewport?zoom=15&north=${north}&south=${south}&east=${east}&west=${west}`,
+    );
+    fake.override('viewport', null);
+    expect(await reply.json()).toEqual({
+      copyright: 'Imagery ©2026 Fake',
+      ...(maxZoom === undefined ? {} : { maxZoom }),
+    });
   });
 });
 
