@@ -4,6 +4,7 @@ import { mergeEnv, readEnvFile } from './boot/env_file.ts';
 import { loadSettings, type Settings } from './boot/settings.ts';
 import { prepareStop } from './boot/shutdown.ts';
 import { startErrorLine } from './boot/start_errors.ts';
+import { publicDemoNotice } from './providers/select.ts';
 
 // Log lines are written off the request path. A log reader that stalls must cost neither the
 // event loop nor unbounded memory (past 16 MB waiting, lines are dropped), nor hold up an exit:
@@ -41,7 +42,10 @@ async function main(): Promise<void> {
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
     const address = await app.listen({ port: settings.port, host: settings.host });
-    console.log(`Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})`);
+    const demo = publicDemoNotice(settings);
+    console.log(
+      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})${demo ? `; ${demo}` : ''}`,
+    );
   } catch (error) {
     cannotStart(error, settings);
   }
