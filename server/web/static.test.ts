@@ -17,6 +17,8 @@ function distWithCopies(): string {
   mkdirSync(join(dir, 'assets'));
   for (const [name, text] of [
     ['assets/app-abc123.js', script],
+    ['workbox-1a2b3c4d.js', script],
+    ['sw.js', script],
     ['index.html', page],
   ] as const) {
     writeFileSync(join(dir, name), text);
@@ -56,6 +58,11 @@ describe('static files compressed at build time', () => {
     ['/assets/app-abc123.js', 'br', 'br', 'public, max-age=31536000, immutable'],
     ['/assets/app-abc123.js', 'gzip', 'gz', 'public, max-age=31536000, immutable'],
     ['/assets/app-abc123.js', 'identity', null, 'public, max-age=31536000, immutable'],
+    // The service worker's runtime is content-hashed too; the worker itself keeps its name.
+    ['/workbox-1a2b3c4d.js', 'br', 'br', 'public, max-age=31536000, immutable'],
+    ['/workbox-1a2b3c4d.js', 'gzip', 'gz', 'public, max-age=31536000, immutable'],
+    ['/workbox-1a2b3c4d.js', 'identity', null, 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip, deflate, br', 'br', 'no-cache'],
     ['/check-price', 'gzip', 'gz', 'no-cache'],
   ])('%s with %s: the %s copy, %s', async (path, acceptEncoding, copy, cacheControl) => {

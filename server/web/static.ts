@@ -11,7 +11,9 @@ const immutable = 'public, max-age=31536000, immutable';
 // that of a compressed copy (.br, .gz): its folder is the original's.
 function cacheHeaders(root: string) {
   return (reply: FastifyReply, filePath: string): void => {
-    const top = relative(root, filePath).split(sep)[0]!;
+    const top = relative(root, filePath)
+      .split(sep)[0]!
+      .replace(/\.(?:br|gz)$/, '');
     // The service worker's runtime is content-hashed too (workbox-1a2b3c4d.js).
     const hashed = top === 'assets' || /^workbox-[0-9a-f]{8}\.js$/.test(top);
     reply.header('cache-control', hashed ? immutable : 'no-cache');
