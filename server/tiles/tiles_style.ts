@@ -4,14 +4,20 @@ export const viewportPath = '/tiles/viewport';
 /** Path of our own Google map style. */
 export const googleStylePath = '/tiles/style.json';
 
+/** Where Google hosts its official logos; the page's policy allows images from exactly here. */
+export const googleLogoOrigin = 'https://developers.google.com';
+// Our map is satellite imagery: the logo made for dark and busy ground.
+const googleLogo = `${googleLogoOrigin}/static/maps/documentation/images/google_on_non_white.png`;
+
 /**
  * A MapLibre style of our own over the relayed Map Tiles: raster only, so it needs no glyphs or
- * sprites. The metadata tells the map to show Google's logo and the viewport's copyright.
+ * sprites. The metadata tells the map to show Google's logo (the image Google hosts) and the
+ * viewport's copyright.
  */
 export const googleStyle = {
   version: 8,
   name: 'Google hybrid',
-  metadata: { 'korvel:google-attribution': viewportPath },
+  metadata: { 'korvel:google-attribution': viewportPath, 'korvel:google-logo': googleLogo },
   sources: {
     google: {
       type: 'raster',

@@ -117,6 +117,26 @@ describe('the content security policy', () => {
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.openfreemap.org']);
   });
 
+  it.each([
+    ['our Google map', { MAPS_PROVIDER: 'google', MAPS_API_KEY: `AIza${'0'.repeat(35)}` }, true],
+    ['the open map', {}, false],
+    [
+      'a map style of its own',
+      {
+        MAPS_PROVIDER: 'google',
+        MAPS_API_KEY: `AIza${'0'.repeat(35)}`,
+        MAP_STYLE: 'https://styles.example.org/s.json',
+      },
+      false,
+    ],
+  ])("lets %s show Google's logo from exactly where Google hosts it: %s", (_case, env, allowed) => {
+    const policy = contentSecurityPolicy(loadSettings({ ...base, ...env }));
+    expect(policy['img-src']!.includes('https://developers.google.com')).toBe(allowed);
+    expect(policy['img-src']!.filter((source) => source.includes('google'))).toEqual(
+      allowed ? ['https://developers.google.com'] : [],
+    );
+  });
+
   it('adds the further map hosts, the crash service and analytics when they are set', () => {
     const policy = contentSecurityPolicy(
       loadSettings({

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../boot/settings.ts';
 import { mapStyleOf } from '../tiles/map_style.ts';
+import { googleLogoOrigin, googleStylePath } from '../tiles/tiles_style.ts';
 
 /** A policy as directive name to sources; joined into the header by helmet. */
 export type Policy = Record<string, string[]>;
@@ -27,7 +28,10 @@ const analyticsCalls = [
  * services only when they are configured. One function, so that a new source is one line here.
  */
 export function contentSecurityPolicy(settings: Settings): Policy {
-  const map = unique([origin(mapStyleOf(settings)), ...settings.mapOrigins]);
+  const style = mapStyleOf(settings);
+  const map = unique([origin(style), ...settings.mapOrigins]);
+  // Our Google style shows Google's official logo from where Google hosts it.
+  const logo = style === googleStylePath ? [googleLogoOrigin] : [];
   const probes = unique(settings.probeTargets.map(origin));
   const analytics = settings.firebaseConfig !== null;
   const crash = settings.crashDsn === null ? [] : [origin(settings.crashDsn)];
@@ -38,7 +42,7 @@ export function contentSecurityPolicy(settings: Settings): Policy {
     'worker-src': ["'self'", 'blob:'],
     'child-src': ["'self'", 'blob:'],
     'connect-src': unique(["'self'", ...map, ...probes, ...crash, ...(analytics ? analyticsCalls : [])]),
-    'img-src': ["'self'", 'data:', 'blob:', ...map, ...(analytics ? analyticsCalls : [])],
+    'img-src': ["'self'", 'data:', 'blob:', ...map, ...logo, ...(analytics ? analyticsCalls : [])],
     'style-src': ["'self'"],
     'font-src': ["'self'"],
     'manifest-src': ["'self'"],

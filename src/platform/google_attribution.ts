@@ -2,6 +2,8 @@ import type { IControl, Map as MapLibreMap } from 'maplibre-gl';
 
 /** Style metadata that names the relay's viewport endpoint; only our Google style has it. */
 const metadataKey = 'korvel:google-attribution';
+/** Style metadata that names Google's official logo image, as Google hosts it. */
+const logoKey = 'korvel:google-logo';
 
 /** A line of text in the map's corner, shown only while the style is over Google's tiles. */
 class TextControl implements IControl {
@@ -38,15 +40,58 @@ class TextControl implements IControl {
   }
 }
 
+/**
+ * Google's official logo, unmodified, from where Google hosts it; the word "Google" in its place
+ * while there is no image to show or it cannot load (offline, or a test without the internet).
+ */
+class LogoControl extends TextControl {
+  private image: HTMLImageElement | null = null;
+
+  constructor() {
+    super('google-logo', 'Google', 16);
+  }
+
+  /** Shows the image at `url`, or the word when null or when it fails. */
+  use(url: string | null): void {
+    if (this.image?.src === url) return;
+    this.image?.remove();
+    this.image = null;
+    this.element.textContent = 'Google';
+    this.element.style.background = 'rgba(255, 255, 255, 0.7)';
+    this.element.style.padding = '0 5px';
+    if (url === null) return;
+    const image = document.createElement('img');
+    image.alt = 'Google';
+    // The terms ask for 16 to 19 dp; the image keeps its own proportions.
+    Object.assign(image.style, { display: 'block', height: '18px', width: 'auto' });
+    image.addEventListener('load', () => {
+      if (this.image !== image) return;
+      this.element.textContent = '';
+      this.element.style.background = 'none';
+      this.element.style.padding = '0';
+      this.element.append(image);
+    });
+    image.addEventListener('error', () => {
+      if (this.image === image) console.warn('Google logo unavailable: showing its name instead');
+    });
+    this.image = image;
+    image.src = url;
+  }
+}
+
 const clamp = (value: number, max: number) => Math.max(-max, Math.min(max, value));
+
+// Map Tiles numbers zooms for 256-pixel tiles, the map for 512: one apart.
+const tileZoomOffset = 1;
 
 /**
  * Google's logo at the bottom left and the copyright of the area shown at the bottom right, as
- * the Map Tiles terms ask; the copyright is asked again whenever the map stops moving. The logo
- * is text until the official logo file is added to the assets.
+ * the Map Tiles terms ask; the copyright is asked again whenever the map stops moving, and the
+ * zoom kept within what the imagery there covers (deeper tiles come back blank, and still cost).
  */
 export function installGoogleAttribution(map: MapLibreMap): void {
-  const logo = new TextControl('google-logo', 'Google', 16);
+  const logo = new LogoControl();
+  const ownMaxZoom = map.getMaxZoom();
   const copyright = new TextControl('google-copyright', '', 11);
   map.addControl(logo, 'bottom-left');
   map.addControl(copyright, 'bottom-right');
@@ -57,7 +102,7 @@ export function installGoogleAttribution(map: MapLibreMap): void {
 
   const refresh = async () => {
     if (endpoint === null) return;
-    const zoom = Math.max(0, Math.min(22, Math.round(map.getZoom() + 1)));
+    const zoom = Math.max(0, Math.min(22, Math.round(map.getZoom() + tileZoomOffset)));
     // The camera follows the rider at every fix: ask again only for a new zoom or a new area.
     if (last && last.zoom === zoom && last.bounds.contains(map.getCenter())) return;
     const ask = ++asked;
@@ -72,9 +117,13 @@ export function installGoogleAttribution(map: MapLibreMap): void {
     });
     try {
       const reply = await fetch(`${endpoint}?${query}`);
-      const body = (await reply.json()) as { copyright?: unknown };
+      const body = (await reply.json()) as { copyright?: unknown; maxZoom?: unknown };
       if (!reply.ok || typeof body.copyright !== 'string') throw new Error(`viewport: HTTP ${reply.status}`);
-      if (ask === asked) copyright.element.textContent = body.copyright;
+      if (ask !== asked) return;
+      copyright.element.textContent = body.copyright;
+      if (typeof body.maxZoom === 'number') {
+        map.setMaxZoom(Math.min(ownMaxZoom, Math.max(0, body.maxZoom - tileZoomOffset)));
+      }
     } catch (error) {
       // The last copyright stays; one line, not one per map move.
       if (!warned) console.warn('map copyright unavailable:', error);
@@ -85,9 +134,13 @@ export function installGoogleAttribution(map: MapLibreMap): void {
 
   const onMoveEnd = () => void refresh();
   map.on('style.load', () => {
-    const value = (map.getStyle()?.metadata as Record<string, unknown> | undefined)?.[metadataKey];
+    const metadata = map.getStyle()?.metadata as Record<string, unknown> | undefined;
+    const value = metadata?.[metadataKey];
+    const logoUrl = metadata?.[logoKey];
     endpoint = typeof value === 'string' ? value : null;
     last = null;
+    map.setMaxZoom(ownMaxZoom);
+    logo.use(endpoint !== null && typeof logoUrl === 'string' ? logoUrl : null);
     logo.show(endpoint !== null);
     copyright.show(endpoint !== null);
     // Listen to the camera only over Google's map.

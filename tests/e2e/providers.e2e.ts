@@ -2,9 +2,19 @@ import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer, testKey } from '../support/app_server';
 import { startFakeGoogle } from '../support/fake_google';
 import { startFakeOpen } from '../support/fake_open';
+import { solidPng } from '../support/fake_png';
 import { expect, rider, riderMarker, snapshot, test } from './fixtures';
 
+const googleLogo = 'https://developers.google.com/static/maps/documentation/images/google_on_non_white.png';
+// Asked for the official logo: the page goes to Google for it, which a test never reaches.
+const logoAsks: string[] = [];
+
 test.beforeEach(async ({ context }) => {
+  logoAsks.length = 0;
+  await context.route('https://developers.google.com/**', (route) => {
+    logoAsks.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(rider);
 });
@@ -74,8 +84,10 @@ test('google provider: a fare check over fake Routes, Places and Map Tiles', asy
 
     // The map is Google's, through our relay, with its logo and the copyright of the view.
     expect(tiles.some((url) => /\/tiles\/\d+\/\d+\/\d+$/.test(url))).toBe(true);
+    // Google's image cannot be had here: its name stands in.
     await expect(page.locator('.google-logo')).toBeVisible();
     await expect(page.locator('.google-logo')).toHaveText('Google');
+    expect(logoAsks).toEqual([googleLogo]);
     await expect(page.locator('.google-copyright')).toHaveText('Map data ©2026 Google, Imagery ©2026 Fake');
     await snapshot(page, 'google-priced');
     expect(google.requests.filter((r) => r.endpoint === 'session')).toHaveLength(1);
@@ -92,6 +104,55 @@ test('google provider: a fare check over fake Routes, Places and Map Tiles', asy
 
     expect(seen.join('\n')).not.toContain(testKey);
     expect(app.logs.join('\n')).not.toContain(testKey);
+  } finally {
+    await app.close();
+    await google.close();
+  }
+});
+
+test("google provider: Google's logo image where it loads, and the zoom no deeper than the imagery", async ({
+  page,
+  context,
+  probe,
+}) => {
+  const google = await startFakeGoogle();
+  // The imagery around the rider goes to tile zoom 17: one less than the fare screen's zoom.
+  google.override('viewport', {
+    body: {
+      copyright: 'Imagery ©2026 Fake',
+      maxZoomRects: [{ maxZoom: 17, north: -1.8, south: -2.1, east: 30.2, west: 29.9 }],
+    },
+  });
+  const app = await startAppServer({
+    ...google.appEnv,
+    MAPS_PROVIDER: 'google',
+    MAP_STYLE: '',
+    PROBE_TARGETS: `${probe.url}/probe`,
+  });
+  await context.unroute('https://developers.google.com/**');
+  await context.route(googleLogo, (route) =>
+    route.fulfill({ body: solidPng(18, [255, 255, 255]), contentType: 'image/png' }),
+  );
+  try {
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await riderMarker(page);
+    const image = page.locator('.google-logo img');
+    await expect(image).toBeVisible();
+    await expect(image).toHaveAttribute('alt', 'Google');
+    expect(await image.evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth > 0])).toEqual([
+      googleLogo,
+      true,
+    ]);
+
+    // Once the viewport has said how deep the imagery goes, no deeper tile is asked for.
+    const tileZoom = () =>
+      google.requests.filter((r) => r.endpoint === 'tile').map((r) => Number(r.path.split('/')[3]));
+    await expect.poll(() => google.requests.some((r) => r.endpoint === 'viewport')).toBe(true);
+    const asked = google.requests.length;
+    await expect.poll(() => tileZoom().slice(-1)[0]).toBe(17);
+    const later = google.requests.slice(asked).filter((r) => r.endpoint === 'tile');
+    expect(later.map((r) => Number(r.path.split('/')[3])).every((z) => z <= 17)).toBe(true);
   } finally {
     await app.close();
     await google.close();
