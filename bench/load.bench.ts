@@ -70,6 +70,7 @@ const relay = spawn(
       MAPS_UPSTREAM: fakeUrl,
       STATIC_DIR: 'dist',
       UPSTREAM_DAILY_BUDGET: '0',
+      UPSTREAM_CLIENT_DAILY_SHARE: '0',
       RATE_LIMIT_DIRECTIONS: '1000000',
     },
     stdio: 'ignore',

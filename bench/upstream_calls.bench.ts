@@ -11,6 +11,7 @@ import { buildApp } from '../server/app.ts';
 import { loadSettings } from '../server/boot/settings.ts';
 import { googleLegacyProvider } from '../server/providers/google_legacy.ts';
 import type { MapsProvider } from '../server/providers/provider.ts';
+import { providerTraits } from '../server/providers/select.ts';
 import { createUpstream } from '../server/relay/upstream.ts';
 import { mulberry32 } from '../tests/support/seeded_random.ts';
 
@@ -45,13 +46,15 @@ async function run(name: MapsProvider['name']): Promise<{ requests: number; call
     RATE_LIMIT_AUTOCOMPLETE: '1000000',
     RATE_LIMIT_DETAILS: '1000000',
     RATE_LIMIT_DIRECTIONS: '1000000',
+    // One client asks for all of it: no daily share.
+    UPSTREAM_CLIENT_DAILY_SHARE: '0',
   });
   const legacy = googleLegacyProvider({
     upstream: upstreamUrl,
     key,
     fetch: createUpstream({ timeoutMs: 5000 }),
   });
-  const app = await buildApp(settings, { provider: { ...legacy, name } });
+  const app = await buildApp(settings, { provider: { ...legacy, name, traits: providerTraits[name] } });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const random = mulberry32(20261220);
   calls = 0;

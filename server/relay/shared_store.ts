@@ -19,12 +19,18 @@ export interface SharedStore {
 export function memoryStore(maxBytes: number): SharedStore {
   const counters = new Map<string, { count: number; until: number }>();
   const values = new LRUCache<string, Buffer>({ maxSize: maxBytes, sizeCalculation: (v) => v.length || 1 });
+  // A counter per client and day: sweeping them all on every call would cost as much as clients.
+  let nextSweep = 0;
   return {
     redis: null,
     async increment(key, ttlMs) {
       const now = Date.now();
-      for (const [name, counter] of counters) if (counter.until <= now) counters.delete(name);
-      const counter = counters.get(key) ?? { count: 0, until: now + ttlMs };
+      if (now >= nextSweep) {
+        for (const [name, counter] of counters) if (counter.until <= now) counters.delete(name);
+        nextSweep = now + 1000;
+      }
+      const held = counters.get(key);
+      const counter = held && held.until > now ? held : { count: 0, until: now + ttlMs };
       counter.count += 1;
       counters.set(key, counter);
       return counter.count;
