@@ -213,6 +213,9 @@ describe('tile session', () => {
     fake.override('session', { status: 403, body: { error: { code: 403, message: 'not enabled' } } });
     try {
       await expect(session.get()).rejects.toThrow('gave no session');
+      await expect(session.get()).rejects.toMatchObject({
+        logLine: `TILES_UPSTREAM ${fake.url}: the map tile service gave no session`,
+      });
       now += 29_000;
       await expect(session.get()).rejects.toThrow('gave no session');
       expect(fake.requests.filter((r) => r.endpoint === 'session')).toHaveLength(1);

@@ -33,16 +33,21 @@ export class TileSession {
   private pending: Promise<string> | null = null;
   private failedUntil = 0;
   private readonly now: () => number;
+  // For the operator's log line: the setting and the host to check.
+  private readonly where: string;
 
   constructor(private readonly options: TileSessionOptions) {
     this.now = options.now ?? Date.now;
+    this.where = `TILES_UPSTREAM ${options.upstream}`;
   }
 
   /** The current session; concurrent callers share one createSession call. */
   get(): Promise<string> {
     if (this.held && this.now() < this.held.renewAt) return Promise.resolve(this.held.session);
     if (this.now() < this.failedUntil) {
-      return Promise.reject(new ProviderError('unreachable', 'the map tile service gave no session'));
+      return Promise.reject(
+        new ProviderError('unreachable', 'the map tile service gave no session', this.where),
+      );
     }
     this.pending ??= this.create()
       .catch((error: unknown) => {
@@ -75,7 +80,11 @@ export class TileSession {
     }
     const expiry = Number(body?.expiry) * 1000;
     if (reply.status !== 200 || typeof body?.session !== 'string' || !Number.isFinite(expiry)) {
-      throw new ProviderError('unreachable', `the map tile service gave no session (HTTP ${reply.status})`);
+      throw new ProviderError(
+        'unreachable',
+        `the map tile service gave no session (HTTP ${reply.status})`,
+        this.where,
+      );
     }
     const now = this.now();
     // A short session is renewed at half its life rather than not at all.
