@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceArea } from '../boot/settings_checks.ts';
 import { type MapsProvider, ProviderError, type ProviderReply } from '../providers/provider.ts';
-import { errorBody, errorSchema } from '../web/errors.ts';
+import { errorBody, errorSchema, type RefusalReason } from '../web/errors.ts';
 import { BudgetSpentError } from './budget.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 import type { RelayGate } from './relay_gate.ts';
@@ -93,9 +93,22 @@ const failures: Record<number, typeof errorSchema> = {
   504: errorSchema,
 };
 
+/** Why an upstream call failed, as the client is told it. */
+function upstreamReason(error: unknown): RefusalReason {
+  if (!(error instanceof ProviderError)) return 'upstream_error';
+  if (error.kind === 'timeout') return 'upstream_timeout';
+  return error.kind === 'unreachable' ? 'upstream_unreachable' : 'upstream_error';
+}
+
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
   const { provider, gate, serviceArea } = options;
+  // Every answer is for one rider at one moment. Without this a browser may keep a reply, or hold
+  // an identical request back until the one before it ends.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
   for (const [name, endpoint] of Object.entries(endpoints)) {
     app.get(endpoint.path, { schema: { response: failures } }, async (request, reply) => {
       const mark = request.url.indexOf('?');
@@ -104,9 +117,11 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
         endpoint.params,
         endpoint.optional,
       );
-      if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message));
+      if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message, 'bad_request'));
       if (provider === null) {
-        return reply.code(503).send(errorBody(503, 'fare checks are unavailable: no map provider is set up'));
+        return reply
+          .code(503)
+          .send(errorBody(503, 'fare checks are unavailable: no map provider is set up', 'not_configured'));
       }
       const own = ownAnswer(request.method, name, checked.values, serviceArea);
       if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
@@ -118,14 +133,16 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {
         // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
-        if (gone.aborted) return reply.code(502).send(errorBody(502, 'the request was aborted'));
-        if (error instanceof BudgetSpentError) return reply.code(503).send(errorBody(503, error.message));
+        if (gone.aborted)
+          return reply.code(502).send(errorBody(502, 'the request was aborted', 'upstream_unreachable'));
+        if (error instanceof BudgetSpentError)
+          return reply.code(503).send(errorBody(503, error.message, 'budget_spent'));
         // Log only our own message: a library's error may hold the upstream URL with the key.
         const known = error instanceof ProviderError;
         const status: 502 | 504 = known && error.kind === 'timeout' ? 504 : 502;
         const message = known ? error.message : 'the map provider failed';
         request.log.warn({ endpoint: name, status }, message);
-        return reply.code(status).send(errorBody(status, message));
+        return reply.code(status).send(errorBody(status, message, upstreamReason(error)));
       }
     });
   }

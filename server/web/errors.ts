@@ -1,10 +1,25 @@
 import { STATUS_CODES } from 'node:http';
 
+/** Why the server refused, so the client can say it in words; stable, documented in README. */
+export type RefusalReason =
+  | 'bad_request'
+  | 'outside_area'
+  | 'rate_limited'
+  | 'daily_share_spent'
+  | 'budget_spent'
+  | 'not_configured'
+  | 'upstream_unreachable'
+  | 'upstream_timeout'
+  | 'upstream_error';
+
 /** The JSON body of every failure this server answers itself. */
 export interface ErrorBody {
   readonly statusCode: number;
   readonly error: string;
   readonly message: string;
+  readonly reason?: RefusalReason;
+  /** Seconds until a retry can succeed, with `rate_limited`. */
+  readonly retryAfter?: number;
 }
 
 /** Reply schema of an ErrorBody. */
@@ -15,10 +30,23 @@ export const errorSchema = {
     statusCode: { type: 'integer' },
     error: { type: 'string' },
     message: { type: 'string' },
+    reason: { type: 'string' },
+    retryAfter: { type: 'integer' },
   },
 } as const;
 
-/** An ErrorBody for a status code and a one-line message. */
-export function errorBody(statusCode: number, message: string): ErrorBody {
-  return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
+/** An ErrorBody for a status code and a one-line message, with the reason when the relay refuses. */
+export function errorBody(
+  statusCode: number,
+  message: string,
+  reason?: RefusalReason,
+  retryAfter?: number,
+): ErrorBody {
+  return {
+    statusCode,
+    error: STATUS_CODES[statusCode] ?? 'Error',
+    message,
+    ...(reason ? { reason } : {}),
+    ...(retryAfter !== undefined ? { retryAfter } : {}),
+  };
 }
