@@ -14,7 +14,7 @@ import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
-import { fetchHttpClient } from './platform/http';
+import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
@@ -44,6 +44,9 @@ function prefetchMapScreen(styleUrl: string): void {
 export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   let mapStyle = '';
+  const connectivity = new BrowserConnectivityService();
+  // A relay request lost on the network tells the monitor to check at once.
+  const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   await runStartup({
     async bind() {
       const config = await loadClientConfig();
@@ -53,8 +56,8 @@ export async function main(): Promise<void> {
         config,
         geolocation,
         locationEnabler: new BrowserLocationEnabler(geolocation),
-        createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, fetchHttpClient),
-        http: fetchHttpClient,
+        createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, http),
+        http,
         assets: browserAssets,
         urlLauncher: browserUrlLauncher,
         keyboard: visualViewportKeyboard(),
@@ -63,7 +66,7 @@ export async function main(): Promise<void> {
       return { config, ports, history: browserHistory() };
     },
     connectivity: (config) => ({
-      connectivity: new BrowserConnectivityService(),
+      connectivity,
       probe: new HttpsReachabilityProbe([...config.probeTargets]),
     }),
     precacheArtwork: (ports) => ports.assets.precacheImage(backgroundUrl),
