@@ -169,7 +169,12 @@ describe('ConnectionUtil while offline', () => {
     const connectivity = new FakeConnectivity();
     connectivity.checkConnectivity = () => Promise.resolve('wifi');
     const probed: number[] = [];
-    const probe = { hasConnection: () => (probed.push(Date.now()), Promise.resolve(reachable())) };
+    const probe = {
+      hasConnection: () => {
+        probed.push(Date.now());
+        return Promise.resolve(reachable());
+      },
+    };
     const monitor = ConnectionUtil._internal({ connectivity, probe, retryDelaysMs: [3_000, 6_000, 60_000] });
     const emitted: boolean[] = [];
     monitor.connectionChange.listen((v) => emitted.push(v));
