@@ -6,6 +6,7 @@ import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
+import { browserAppDisplay } from './platform/app_display';
 import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
@@ -62,6 +63,7 @@ export async function main(): Promise<void> {
         urlLauncher: browserUrlLauncher,
         keyboard: visualViewportKeyboard(),
         MapView,
+        display: browserAppDisplay,
       };
       return { config, ports, history: browserHistory() };
     },

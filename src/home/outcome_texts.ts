@@ -45,3 +45,21 @@ export function searchNoticeText(notice: SearchNotice): string {
 export function retryHelps(notice: RouteNotice | SearchNotice): boolean {
   return notice.kind === 'unreachable' || notice.kind === 'rateLimited' || notice.kind === 'unavailable';
 }
+
+/** What the permission flow says when the rider's choice did not get the location. */
+export const permissionTexts = {
+  notAllowedTitle: 'Location not allowed',
+  notAllowed:
+    'The browser was not allowed to share your location, so prices cannot be checked. Press "Start" again and choose "Allow" when the browser asks.',
+  stillOffTitle: 'Location is still off',
+  stillOff:
+    'Your phone\'s location is still off. Turn on "Location" in the quick settings (swipe down from the top of the screen), then press "Start" again.',
+  close: 'Close',
+  /** Where a blocked site's permission lives when the app is installed: no address bar. */
+  installedSteps: (host: string) => [
+    'Open Chrome, the browser this app was installed from.',
+    'Tap ⋮, then "Settings", "Site settings" and "Location".',
+    `Under "Blocked", tap ${host} and choose "Allow".`,
+    'Come back to this app and press "Start" again.',
+  ],
+} as const;

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ClientConfig } from '../common/config';
+import type { AppDisplay } from '../platform/app_display';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationServiceEnabler } from '../platform/geolocation';
 import type { HttpClient } from '../platform/http';
@@ -23,6 +24,8 @@ export interface Ports {
   readonly keyboard: KeyboardInset;
   /** The map view component (lazily loaded in the app). */
   readonly MapView: ComponentType<MapViewProps>;
+  /** Browser tab or installed app; a tab where it is not given. */
+  readonly display?: AppDisplay;
 }
 
 export const PortsContext = createContext<Ports | null>(null);
