@@ -19,6 +19,7 @@ import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
+import { browserSessionStore } from './platform/session_store';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
@@ -64,6 +65,7 @@ export async function main(): Promise<void> {
         keyboard: visualViewportKeyboard(),
         MapView,
         display: browserAppDisplay,
+        session: browserSessionStore,
       };
       return { config, ports, history: browserHistory() };
     },

@@ -11,6 +11,7 @@ import { CustomCard } from '../widgets/CustomCard';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
+import { LastCheck } from './last_check';
 import type { RouteNotice, SearchNotice } from './notices';
 import { OutcomeNotice } from './outcome_notice';
 import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
@@ -66,6 +67,7 @@ export function CheckPrice() {
         fare: ports.config.fare,
         myLocationIconUrl,
         unfocusAll: () => unfocusActiveElement(),
+        lastCheck: ports.session && new LastCheck(ports.session),
       }),
   );
   const [on] = useState(() => ({

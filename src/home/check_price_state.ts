@@ -11,7 +11,15 @@ import { State } from '../utils/state';
 import { BusyFlag } from './busy_flag';
 import { fareFor } from './fare';
 import { FocusNode } from './focus_node';
-import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
+import type { LastCheck } from './last_check';
+import {
+  destinationPin,
+  fixedPin,
+  myLocationMarkerFor,
+  rankRoutes,
+  routeLine,
+  routePalette,
+} from './markers';
 import {
   type RouteNotice,
   routeNoticeFor,
@@ -37,6 +45,8 @@ export interface CheckPricePorts {
   readonly myLocationIconUrl: string;
   /** Takes the keyboard focus from the page; by default from the search field. */
   readonly unfocusAll?: () => void;
+  /** Where the last check is kept for a reload; none: not kept. */
+  readonly lastCheck?: LastCheck;
 }
 
 /** Which controls the screen shows; follows from the state and the keyboard at each build. */
@@ -103,6 +113,7 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
+    this.restoreLastCheck();
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
     this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
@@ -215,6 +226,24 @@ export class _CheckPriceState extends State {
       if (!pin) return;
       this.prices = distances.map((d) => fareFor(d, this.ports.fare));
       this.markers = [fixedPin(pin), ...rest];
+      this.ports.lastCheck?.save({
+        destination: pin.position,
+        routes: this.polylines.map((line) => line.points),
+        prices: this.prices,
+      });
+    });
+  }
+
+  // After a reload (or a tab the phone discarded) the rider comes back to the check they made.
+  private restoreLastCheck(): void {
+    const saved = this.ports.lastCheck?.load();
+    if (!saved) return;
+    this.setState(() => {
+      this.markers = [fixedPin(destinationPin(saved.destination, () => undefined))];
+      this.polylines = saved.routes
+        .slice(0, routePalette.length)
+        .map((points, rank) => routeLine(rank, points));
+      this.prices = [...saved.prices];
     });
   }
 
@@ -346,6 +375,7 @@ export class _CheckPriceState extends State {
       this.prices = [];
       this.markers = [];
     });
+    this.ports.lastCheck?.clear();
     if (this.currentPosition) void this._animateCamera(this.currentPosition);
   }
 
@@ -359,6 +389,8 @@ export class _CheckPriceState extends State {
   }
 
   override dispose(): void {
+    // Closed for good (back to home): a reload from there stays at home.
+    this.ports.lastCheck?.clear();
     this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = null;
     super.dispose();

@@ -9,6 +9,7 @@ import type { HttpClient } from '../platform/http';
 import type { KeyboardInset } from '../platform/keyboard';
 import type { MapViewProps } from '../platform/map_view';
 import type { PlaceSearchClient } from '../platform/place_search';
+import type { SessionStore } from '../platform/session_store';
 import type { UrlLauncher } from '../platform/url_launcher';
 
 /** Every platform service a view may need; the browser adapters in the app, fakes in tests. */
@@ -26,6 +27,8 @@ export interface Ports {
   readonly MapView: ComponentType<MapViewProps>;
   /** Browser tab or installed app; a tab where it is not given. */
   readonly display?: AppDisplay;
+  /** Kept for this tab's session (the last check, for a reload); none: nothing is kept. */
+  readonly session?: SessionStore;
 }
 
 export const PortsContext = createContext<Ports | null>(null);
