@@ -14,8 +14,8 @@ const refusal = (httpStatus: number, body: unknown) => {
 describe('what a directions outcome tells the rider', () => {
   it.each([
     ['routes', routesReply('OK', [1500]), null, false],
-    ['no route', routesReply('ZERO_RESULTS', []), 'There is no road route to this place.', false],
-    ['OK without routes', routesReply('OK', []), 'There is no road route', false],
+    ['no route', routesReply('ZERO_RESULTS', []), 'No road route to this place.', false],
+    ['OK without routes', routesReply('OK', []), 'No road route', false],
     ['the provider failed', routesReply('UNKNOWN_ERROR', []), 'could not be reached', true],
     ['the key refused', routesReply('REQUEST_DENIED', []), 'could not be reached', true],
     ['outside the area', refusal(400, { reason: 'outside_area' }), 'outside the area the app covers', false],

@@ -4,18 +4,18 @@ import type { RouteNotice, SearchNotice } from './notices';
 export const outcomeTexts = {
   waitingForFix: 'Waiting for your location…',
   findingPrices: 'Finding prices…',
-  unreachable: 'The price service could not be reached. Check your connection and try again.',
-  noRoute: 'There is no road route to this place. Choose a point on or near a road.',
+  unreachable: 'The price service could not be reached.',
+  noRoute: 'No road route to this place. Choose a point near a road.',
   outsideArea: 'This place is outside the area the app covers (Rwanda).',
   rateLimited: (seconds: number | null) =>
     seconds === null
-      ? 'Too many requests from this phone or network. Wait a minute, then try again.'
-      : `Too many requests from this phone or network. Wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'}, then try again.`,
+      ? 'Too many requests from this phone or network. Wait a minute.'
+      : `Too many requests from this phone or network. Wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
   budgetSpent: 'Prices are unavailable until tomorrow.',
   notConfigured: 'Prices are unavailable on this server just now.',
   searching: 'Searching…',
   noMatches: 'No places match. Try a landmark or a street number.',
-  searchUnavailable: 'Search is unavailable just now. You can still hold a point on the map.',
+  searchUnavailable: 'Search is unavailable. You can still hold a point on the map.',
   tryAgain: 'Try again',
 } as const;
 

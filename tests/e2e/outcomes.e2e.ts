@@ -72,7 +72,7 @@ const outcomes: Record<string, Outcome> = {
   'no road route to the place': {
     arrange: (p) => p.override('directions', { body: { status: 'ZERO_RESULTS', routes: [] } }),
     act: 'confirm',
-    says: /no road route to this place/,
+    says: /No road route to this place/,
     tryAgain: false,
   },
   'the place is outside the service area': {
