@@ -35,7 +35,7 @@ beforeAll(async () => {
   app = await startAppServer({
     STATIC_DIR: fakeDist(),
     MAP_STYLE: 'http://127.0.0.1:9/style.json',
-    PROBE_TARGETS: 'http://127.0.0.1:9/probe,http://[::1]:9/probe',
+    PROBE_TARGETS: 'http://127.0.0.1:9/probe,/healthz',
     FIREBASE_CONFIG: '{"projectId":"korvel-test"}',
     ...fare,
   });
@@ -52,7 +52,7 @@ describe('app server', () => {
     expect(JSON.parse(text)).toEqual({
       mapsHost: '',
       mapStyle: 'http://127.0.0.1:9/style.json',
-      probeTargets: ['http://127.0.0.1:9/probe', 'http://[::1]:9/probe'],
+      probeTargets: ['http://127.0.0.1:9/probe', '/healthz'],
       profileHandle: 'korvel.rw',
       profileWebHost: 'www.instagram.com',
       firebaseConfig: { projectId: 'korvel-test' },

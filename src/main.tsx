@@ -6,6 +6,7 @@ import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
+import { browserAppDisplay } from './platform/app_display';
 import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
@@ -14,10 +15,11 @@ import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
-import { fetchHttpClient } from './platform/http';
+import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
+import { browserSessionStore } from './platform/session_store';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
@@ -44,6 +46,9 @@ function prefetchMapScreen(styleUrl: string): void {
 export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   let mapStyle = '';
+  const connectivity = new BrowserConnectivityService();
+  // A relay request lost on the network tells the monitor to check at once.
+  const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   await runStartup({
     async bind() {
       const config = await loadClientConfig();
@@ -53,17 +58,19 @@ export async function main(): Promise<void> {
         config,
         geolocation,
         locationEnabler: new BrowserLocationEnabler(geolocation),
-        createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, fetchHttpClient),
-        http: fetchHttpClient,
+        createPlaceSearch: () => new HttpPlaceSearchClient(config.mapsHost, http),
+        http,
         assets: browserAssets,
         urlLauncher: browserUrlLauncher,
         keyboard: visualViewportKeyboard(),
         MapView,
+        display: browserAppDisplay,
+        session: browserSessionStore,
       };
       return { config, ports, history: browserHistory() };
     },
     connectivity: (config) => ({
-      connectivity: new BrowserConnectivityService(),
+      connectivity,
       probe: new HttpsReachabilityProbe([...config.probeTargets]),
     }),
     precacheArtwork: (ports) => ports.assets.precacheImage(backgroundUrl),

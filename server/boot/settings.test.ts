@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { publicResolverTargets } from '../../src/common/config.ts';
 import { mergeEnv, readEnvFile } from './env_file.ts';
 import { defaultProbeTargets, loadSettings, SettingsError } from './settings.ts';
 
@@ -50,7 +51,7 @@ describe('loadSettings', () => {
     expect(loadSettings({ PORT: '', MAPS_API_KEY: '', FIREBASE_CONFIG: ' ', TLS_CERT: '' })).toEqual(
       defaults,
     );
-    expect(defaultProbeTargets).toHaveLength(6);
+    expect(defaultProbeTargets).toEqual(['/healthz']);
   });
 
   it('reads every setting', () => {
@@ -68,7 +69,7 @@ describe('loadSettings', () => {
       PLACE_TOKEN_SECRET: 'a secret of sixteen+',
       MAPS_API_KEY: key,
       MAP_STYLE: 'http://127.0.0.1:9001/style.json',
-      PROBE_TARGETS: 'http://127.0.0.1:1/probe, http://[::1]:2/',
+      PROBE_TARGETS: 'http://127.0.0.1:1/probe, http://localhost:2/',
       PROFILE_HANDLE: 'someone_else',
       PROFILE_WEB_HOST: 'example.org',
       FIREBASE_CONFIG: '{"apiKey":"public","projectId":"korvel"}',
@@ -110,7 +111,7 @@ describe('loadSettings', () => {
       placeTokenSecret: 'a secret of sixteen+',
       mapsApiKey: key,
       mapStyle: 'http://127.0.0.1:9001/style.json',
-      probeTargets: ['http://127.0.0.1:1/probe', 'http://[::1]:2/'],
+      probeTargets: ['http://127.0.0.1:1/probe', 'http://localhost:2/'],
       profileHandle: 'someone_else',
       profileWebHost: 'example.org',
       firebaseConfig: { apiKey: 'public', projectId: 'korvel' },
@@ -155,6 +156,8 @@ describe('loadSettings', () => {
     ['MAPS_API_KEY', `${key.slice(0, 38)}!`],
     ['MAP_STYLE', 'file:///etc/style.json'],
     ['PROBE_TARGETS', 'https://1.1.1.1/,tcp://8.8.8.8:53'],
+    ['PROBE_TARGETS', 'https://[2606:4700:4700::1111]/'],
+    ['PROBE_TARGETS', '//1.1.1.1/'],
     ['PROFILE_HANDLE', 'korvel/rw'],
     ['PROFILE_WEB_HOST', 'https://www.instagram.com'],
     ['PROFILE_WEB_HOST', 'www.instagram.com/korvel'],
@@ -204,6 +207,22 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ MAPS_PROVIDER: provider })).toThrow(
       new RegExp(`^MAPS_API_KEY must be set when MAPS_PROVIDER is ${provider} [^\\n]*$`),
     );
+  });
+
+  it.each([
+    ['a path on this server', '/healthz', ['/healthz']],
+    [
+      'the public resolvers, after our own server',
+      '/healthz, resolvers',
+      ['/healthz', ...publicResolverTargets],
+    ],
+    [
+      'a URL, named twice',
+      'https://probe.example.org/,https://probe.example.org/',
+      ['https://probe.example.org/'],
+    ],
+  ])('PROBE_TARGETS: %s', (_name, text, targets) => {
+    expect(loadSettings({ PROBE_TARGETS: text }).probeTargets).toEqual(targets);
   });
 
   it('never prints the key it refuses', () => {

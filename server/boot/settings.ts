@@ -1,4 +1,9 @@
-import { defaultProbeTargets, defaultPublicSettings, type FareSettings } from '../../src/common/config.ts';
+import {
+  defaultProbeTargets,
+  defaultPublicSettings,
+  type FareSettings,
+  publicResolverTargets,
+} from '../../src/common/config.ts';
 import type { ProviderName } from '../providers/provider.ts';
 import {
   isLoopback,
@@ -139,6 +144,25 @@ const baseUrl =
     return url.href.replace(/\/+$/, '');
   };
 
+/**
+ * One PROBE_TARGETS entry: a path on this server, "resolvers" (the public DNS resolvers), or an
+ * http(s) URL. Not an IPv6 address: the page's Content-Security-Policy has no form for one
+ * (Chromium drops such a source with an error), so the browser would refuse every probe to it.
+ */
+function probeTarget(text: string): readonly string[] {
+  if (text === 'resolvers') return publicResolverTargets;
+  if (/^\/(?!\/)/.test(text)) return [text];
+  if (httpUrl('PROBE_TARGETS', text).hostname.startsWith('[')) {
+    fail(
+      'PROBE_TARGETS',
+      `cannot name an IPv6 address (${text}): no page policy can allow one; use a host name`,
+    );
+  }
+  return [text];
+}
+
+const unique = (items: readonly string[]): string[] => [...new Set(items)];
+
 const providerNames: readonly ProviderName[] = ['google-legacy', 'google', 'open'];
 const travelModes: readonly TravelMode[] = ['DRIVE', 'TWO_WHEELER'];
 
@@ -235,11 +259,7 @@ export function loadSettings(env: Env): Settings {
     mapsApiKey: key ?? null,
     mapStyle: setting('MAP_STYLE', null, (text) => httpUrl('MAP_STYLE', text).href),
     probeTargets: setting('PROBE_TARGETS', defaultProbeTargets, (text) =>
-      text.split(',').map((target) => {
-        const trimmed = target.trim();
-        httpUrl('PROBE_TARGETS', trimmed);
-        return trimmed;
-      }),
+      unique(text.split(',').flatMap((target) => probeTarget(target.trim()))),
     ),
     profileHandle: setting('PROFILE_HANDLE', defaultPublicSettings.profileHandle, (text) =>
       handlePattern.test(text) ? text : fail('PROFILE_HANDLE', 'must be 1 to 30 letters, digits, "." or "_"'),

@@ -29,7 +29,12 @@ export async function registerRateLimits(app: FastifyInstance, store: SharedStor
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`too many requests: try again in ${context.after}`), {
         statusCode: 429,
-        body: errorBody(429, `too many requests: try again in ${context.after}`),
+        body: errorBody(
+          429,
+          `too many requests: try again in ${context.after}`,
+          'rate_limited',
+          Math.max(1, Math.ceil(context.ttl / 1000)),
+        ),
       }),
   });
 }

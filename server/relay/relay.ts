@@ -108,6 +108,12 @@ const failures: Record<number, typeof errorSchema> = {
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
   const { provider, gate, budget, serviceArea } = options;
+  // Every answer is for one rider at one moment. Without this a browser may keep a reply, or hold
+  // an identical request back until the one before it ends.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
   for (const [name, endpoint] of Object.entries(endpoints) as [RelayEndpoint, Endpoint][]) {
     // The limit sits on the route: every spelling of the path that reaches this handler counts.
     const limit = routeLimit(app, { name, perMinute: options.perMinute[name] });
@@ -119,9 +125,11 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
         endpoint.params,
         endpoint.optional,
       );
-      if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message));
+      if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message, 'bad_request'));
       if (provider === null) {
-        return reply.code(503).send(errorBody(503, 'fare checks are unavailable: no map provider is set up'));
+        return reply
+          .code(503)
+          .send(errorBody(503, 'fare checks are unavailable: no map provider is set up', 'not_configured'));
       }
       const own = ownAnswer(request.method, name, checked.values, serviceArea);
       if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
@@ -137,7 +145,8 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {
         // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
-        if (gone.aborted) return reply.code(502).send(errorBody(502, 'the request was aborted'));
+        if (gone.aborted)
+          return reply.code(502).send(errorBody(502, 'the request was aborted', 'upstream_unreachable'));
         if (error instanceof BudgetSpentError) {
           return reply
             .code(error.status)

@@ -30,7 +30,7 @@ export function ownAnswer(
   if (endpoint === 'directions') {
     for (const end of ['origin', 'destination'] as const) {
       if (!inside(area, values[end]!))
-        return { status: 400, body: errorBody(400, `${end} is outside the service area`) };
+        return { status: 400, body: errorBody(400, `${end} is outside the service area`, 'outside_area') };
     }
   }
   return null;

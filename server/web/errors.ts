@@ -18,6 +18,7 @@ export interface ErrorBody {
   readonly error: string;
   readonly message: string;
   readonly reason?: RefusalReason;
+  /** Seconds until a retry can succeed, with `rate_limited`. */
   readonly retryAfter?: number;
 }
 
@@ -34,7 +35,7 @@ export const errorSchema = {
   },
 } as const;
 
-/** An ErrorBody for a status code and a one-line message. */
+/** An ErrorBody for a status code and a one-line message, with the reason when the relay refuses. */
 export function errorBody(
   statusCode: number,
   message: string,

@@ -102,18 +102,13 @@ describe('security headers', () => {
 });
 
 describe('the content security policy', () => {
-  const base = { PROBE_TARGETS: 'https://1.1.1.1/,https://[2606:4700:4700::1111]/' };
+  const base = { PROBE_TARGETS: 'https://1.1.1.1/,/healthz' };
 
   it('allows the style host and the probes, and no cloud service unless configured', () => {
     const policy = contentSecurityPolicy(loadSettings(base));
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
-    expect(policy['connect-src']).toEqual([
-      "'self'",
-      'https://tiles.openfreemap.org',
-      'https://1.1.1.1',
-      'https://[2606:4700:4700::1111]',
-    ]);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://tiles.openfreemap.org', 'https://1.1.1.1']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.openfreemap.org']);
   });
 

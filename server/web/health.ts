@@ -32,7 +32,10 @@ export async function health(
 ): Promise<void> {
   const { readiness, configured } = options;
   const schema = { response: { 200: statusSchema, 503: statusSchema } };
-  app.get('/healthz', { schema }, async () => ({ status: 'ok' }));
+  // The client's reachability probe asks /healthz: an answer from a cache would prove nothing.
+  app.get('/healthz', { schema }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'ok' }),
+  );
   app.get('/readyz', { schema }, async (_request, reply) => {
     if (!configured)
       return reply.code(503).send({ status: 'not ready', upstream: 'no map provider is set up' });

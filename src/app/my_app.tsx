@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { LastCheck } from '../home/last_check';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';
 import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary';
@@ -51,8 +52,10 @@ export function MyApp({ connectionUtil, ports, analytics, history, onViewError }
   );
   useEffect(() => {
     nav.start('/');
+    // A reload or a discarded tab brings the rider back to the check they made; back goes home.
+    if (ports.session && new LastCheck(ports.session).has()) void nav.pushNamed('/check-price');
     return () => nav.dispose();
-  }, [nav]);
+  }, [nav, ports]);
   return (
     <ViewErrorContext.Provider value={onViewError}>
       <PortsContext.Provider value={ports}>

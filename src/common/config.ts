@@ -22,15 +22,18 @@ export interface FareSettings {
 
 export const defaultFare: FareSettings = { baseFare: 400, baseUnits: 20, unitRate: 10.7001 };
 
-/** The public resolvers of Cloudflare, Google and OpenDNS over HTTPS, each IPv4 then IPv6. */
-export const defaultProbeTargets: readonly string[] = [
+/**
+ * The public resolvers of Cloudflare, Google and OpenDNS over HTTPS (PROBE_TARGETS=resolvers).
+ * IPv4 only: a page's Content-Security-Policy has no way to name an IPv6 address.
+ */
+export const publicResolverTargets: readonly string[] = [
   'https://1.1.1.1/',
-  'https://[2606:4700:4700::1111]/',
   'https://8.8.8.8/',
-  'https://[2001:4860:4860::8888]/',
   'https://208.67.222.222/',
-  'https://[2620:119:35::35]/',
 ];
+
+/** The app's own server first: without it nothing can be priced, whatever else answers. */
+export const defaultProbeTargets: readonly string[] = ['/healthz'];
 
 /** Defaults of the public settings, the same for the server and the client's fallback. */
 export const defaultPublicSettings = {

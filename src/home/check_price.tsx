@@ -11,6 +11,10 @@ import { CustomCard } from '../widgets/CustomCard';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
+import { LastCheck } from './last_check';
+import type { RouteNotice, SearchNotice } from './notices';
+import { OutcomeNotice } from './outcome_notice';
+import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { SearchField } from './search_field';
@@ -28,6 +32,28 @@ const initialCamera: CameraPosition = {
 // Taps on these are the controls' own; any other tap on the page closes the keyboard.
 const controls = 'input, button, a, [role="button"]';
 
+function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRetry: () => void }) {
+  if (!notice) return null;
+  return (
+    <OutcomeNotice
+      text={routeNoticeText(notice)}
+      alert={notice.kind !== 'waitingForFix'}
+      onRetry={retryHelps(notice) ? onRetry : null}
+    />
+  );
+}
+
+function SearchNoticeView({ notice, onRetry }: { notice: SearchNotice | null; onRetry: () => void }) {
+  if (!notice) return null;
+  return (
+    <OutcomeNotice
+      text={searchNoticeText(notice)}
+      alert={notice.kind !== 'noMatches'}
+      onRetry={retryHelps(notice) ? onRetry : null}
+    />
+  );
+}
+
 /** The fare check screen: the map, the destination search, the routes and their fares. */
 export function CheckPrice() {
   const ports = usePorts();
@@ -41,6 +67,7 @@ export function CheckPrice() {
         fare: ports.config.fare,
         myLocationIconUrl,
         unfocusAll: () => unfocusActiveElement(),
+        lastCheck: ports.session && new LastCheck(ports.session),
       }),
   );
   const [on] = useState(() => ({
@@ -51,6 +78,7 @@ export function CheckPrice() {
     predictionTap: (i: number) => void state._onPredictionTap(i),
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
+    retrySearch: () => state._retrySearch(),
   }));
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const mode = state.mode(keyboardInset);
@@ -90,13 +118,21 @@ export function CheckPrice() {
               showClear={state.searchController.text !== ''}
               onChanged={on.searchChanged}
               onClear={on.clear}
+              busy={state.searchBusy}
             />
           </div>
         )}
-        <PredictionList predictions={state.predictions} onTap={on.predictionTap} />
+        <PredictionList
+          predictions={state.predictions}
+          onTap={on.predictionTap}
+          notice={
+            mode !== 'Priced' && <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} />
+          }
+        />
         {mode === 'Ready' && (
           <div class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
+              <RouteNoticeView notice={state.routeNotice} onRetry={on.confirm} />
               <div class="check-price__confirm-row">
                 <ContainedButton
                   label="Confirm location"
@@ -104,6 +140,7 @@ export function CheckPrice() {
                   height={42}
                   fontSize={20}
                   onPressed={on.confirm}
+                  busy={state.routeBusy}
                 />
               </div>
             </CustomCard>

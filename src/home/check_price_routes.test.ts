@@ -83,12 +83,11 @@ describe('route reply', () => {
 });
 
 describe('which replies apply', () => {
-  it('pressed twice: only the latest reply draws, three lines and three fares, not six', async () => {
+  it('pressed twice: one request, whose reply draws three lines and three fares, not six', async () => {
     const f = await confirmed();
     await f.state._confirmLocation();
-    f.routes.calls[1]!.reply.resolve(routesReply('OK', [3000, 2500, 8000]));
-    await settle();
-    f.routes.calls[0]!.reply.resolve(routesReply('OK', [1500])); // the earlier press answers last
+    expect(f.routes.calls).toHaveLength(1);
+    f.routes.calls[0]!.reply.resolve(routesReply('OK', [3000, 2500, 8000]));
     await settle();
     expect(f.state.polylines).toHaveLength(3);
     expect(f.state.prices).toEqual([453.5005, 507.001, 1042.006]);
@@ -180,5 +179,32 @@ describe('camera', () => {
       kind: 'camera',
       camera: { target: new GeoPoint(-1.944, 30.062), bearing: 0, tilt: 30, zoom: 18 },
     });
+  });
+});
+
+describe('what the rider is told', () => {
+  it('a request lost on the network: the notice, the button free again; a new pin clears it', async () => {
+    const f = await confirmed();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(f.state.routeBusy).toBe(true);
+    f.routes.calls[0]!.reply.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect([f.state.routeNotice, f.state.routeBusy]).toEqual([{ kind: 'unreachable' }, false]);
+    await f.state._confirmLocation(); // "Try again"
+    expect(f.routes.calls).toHaveLength(2);
+    expect(f.state.routeNotice).toBeNull();
+    f.routes.calls[1]!.reply.resolve(routesReply('ZERO_RESULTS', []));
+    await settle();
+    expect(f.state.routeNotice).toEqual({ kind: 'noRoute' });
+    void f.state._addMarker(new GeoPoint(-1.96, 30.01));
+    expect(f.state.routeNotice).toBeNull();
+  });
+
+  it('a reply for a pin since moved says nothing', async () => {
+    const f = await confirmed();
+    void f.state._addMarker(new GeoPoint(-1.96, 30.01));
+    f.routes.calls[0]!.reply.resolve(routesReply('ZERO_RESULTS', []));
+    await settle();
+    expect([f.state.routeNotice, f.state.routeBusy]).toEqual([null, false]);
   });
 });

@@ -75,6 +75,30 @@ describe('autocomplete', () => {
   });
 });
 
+describe('what the search says', () => {
+  it('busy while the latest text waits; a failure says so and Try again asks again; no match says so', async () => {
+    const f = await listed();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    void f.state._onSearchChanged('Kigali C');
+    void f.state._onSearchChanged('Kigali Ci');
+    expect(f.state.searchBusy.value).toBe(true);
+    f.places.autocompleteCalls[1]!.reply.resolve(ok(towers)); // an older text: still busy
+    await settle();
+    expect(f.state.searchBusy.value).toBe(true);
+    f.places.autocompleteCalls[2]!.reply.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect([f.state.searchBusy.value, f.state.searchNotice]).toEqual([false, { kind: 'unavailable' }]);
+    f.state.searchController.text = 'Kigali Ci';
+    f.state._retrySearch();
+    expect(f.places.autocompleteCalls.at(-1)!.input).toBe('Kigali Ci');
+    f.places.autocompleteCalls.at(-1)!.reply.resolve({ status: 'ZERO_RESULTS', predictions: [] });
+    await settle();
+    expect(f.state.searchNotice).toEqual({ kind: 'noMatches' });
+    f.state._clearSearch();
+    expect(f.state.searchNotice).toBeNull();
+  });
+});
+
 describe('choosing a suggestion', () => {
   it('fills the field, empties the list, places the pin, moves the camera, closes the keyboard', async () => {
     const f = await listed();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { checkPriceFixture } from '../../tests/unit/support/check_price_fixture';
+import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_price_fixture';
 import { deferred, settle } from '../../tests/unit/support/fakes/deferred';
 import { fakeIcon } from '../../tests/unit/support/fakes/map_view';
 import type { LocationPermission } from '../platform/geolocation';
@@ -173,26 +173,44 @@ describe('_getBounds', () => {
 });
 
 describe('route service request', () => {
-  it('goes from the current position to the pin, with a new service per request', async () => {
+  it('goes from the current position to the pin; a press while it is on its way adds no second wait', async () => {
     const { routes, state, following } = checkPriceFixture();
     await following();
     void state._addMarker(new GeoPoint(-1.95, 30));
     state.searchController.text = 'Kigali';
     await state._confirmLocation();
+    expect(state.routeBusy).toBe(true);
     await state._confirmLocation();
-    expect(routes.created).toBe(2);
+    expect(routes.calls).toHaveLength(1);
     expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
     expect(routes.calls[0]!.destination).toEqual(new PointLatLng(-1.95, 30));
     expect(state.searchController.text).toBe('');
+    // Answered without routes: the next press is a new request, with a new service.
+    routes.calls[0]!.reply.resolve(routesReply('ZERO_RESULTS', []));
+    await settle();
+    expect(state.routeBusy).toBe(false);
+    await state._confirmLocation();
+    expect([routes.created, routes.calls.length]).toEqual([2, 2]);
   });
 
-  it('without a current position: search text emptied, no request', async () => {
-    const { routes, state } = checkPriceFixture();
-    void state._addMarker(new GeoPoint(-1.95, 30));
-    state.searchController.text = 'x';
-    void state._confirmLocation(); // no map yet: its camera step waits
+  it('without a current position: keeps the place, says it waits, and asks with the first fix', async () => {
+    const { routes, state, geo, map } = checkPriceFixture();
+    state.initState();
+    state._onMapCreated(map);
     await settle();
+    void state._addMarker(new GeoPoint(-1.95, 30));
+    state.searchController.text = 'Kigali City Tower';
+    await state._confirmLocation();
     expect(routes.calls).toEqual([]);
+    expect(state.searchController.text).toBe('Kigali City Tower');
+    expect(state.routeNotice).toEqual({ kind: 'waitingForFix' });
+    expect(state.routeBusy).toBe(true);
+    await state._confirmLocation(); // pressed again while waiting: still one question
+    geo.fix(-1.944, 30.062, 0);
+    await settle();
+    expect(routes.calls).toHaveLength(1);
+    expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
+    expect(state.routeNotice).toBeNull();
     expect(state.searchController.text).toBe('');
   });
 });

@@ -8,9 +8,26 @@ import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
+import { BusyFlag } from './busy_flag';
 import { fareFor } from './fare';
 import { FocusNode } from './focus_node';
-import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
+import type { LastCheck } from './last_check';
+import {
+  destinationPin,
+  fixedPin,
+  myLocationMarkerFor,
+  rankRoutes,
+  routeLine,
+  routePalette,
+} from './markers';
+import {
+  type RouteNotice,
+  routeNoticeFor,
+  routeNoticeForError,
+  type SearchNotice,
+  searchNoticeFor,
+  searchNoticeForError,
+} from './notices';
 import { TextController } from './text_controller';
 
 /** What the fare check screen asks of the route service (a new one per request). */
@@ -28,15 +45,14 @@ export interface CheckPricePorts {
   readonly myLocationIconUrl: string;
   /** Takes the keyboard focus from the page; by default from the search field. */
   readonly unfocusAll?: () => void;
+  /** Where the last check is kept for a reload; none: not kept. */
+  readonly lastCheck?: LastCheck;
 }
 
 /** Which controls the screen shows; follows from the state and the keyboard at each build. */
 export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';
 
-/**
- * The rider sees nothing of a failed request (no message, no retry); the operator gets one
- * console line for it.
- */
+/** The rider reads a notice of a failed request; the operator gets one console line for it. */
 const warnFailed =
   (what: string) =>
   (error: unknown): void => {
@@ -58,6 +74,12 @@ export class _CheckPriceState extends State {
   polylines: RouteLine[] = [];
   prices: number[] = [];
   readonly places: PlaceSearchClient;
+  /** What the rider is told about a price check that gave no prices; null: nothing to say. */
+  routeNotice: RouteNotice | null = null;
+  /** What the rider is told about a search that listed nothing; null: nothing to say. */
+  searchNotice: SearchNotice | null = null;
+  /** True while suggestions for the latest text are on their way. */
+  readonly searchBusy = new BusyFlag();
 
   private readonly ports: CheckPricePorts;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
@@ -66,12 +88,22 @@ export class _CheckPriceState extends State {
   // Bumped by every keystroke, choice and clear: a slow reply must not show suggestions for
   // text the rider has already changed or left.
   private searchRequest = 0;
+  // The number of the route request on its way, if any.
+  private routeInFlight: number | null = null;
 
   constructor(ports: CheckPricePorts) {
     super();
     this.ports = ports;
     this.locationService = ports.locationService;
     this.places = ports.places;
+  }
+
+  /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
+  get routeBusy(): boolean {
+    return (
+      this.routeNotice?.kind === 'waitingForFix' ||
+      (this.routeInFlight !== null && this.routeInFlight === this.routeRequest)
+    );
   }
 
   /** Which controls the screen shows for this state and keyboard inset. */
@@ -81,6 +113,7 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
+    this.restoreLastCheck();
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
     this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
@@ -120,6 +153,11 @@ export class _CheckPriceState extends State {
       this.currentPosition = fix;
       void this._animateCamera(fix);
     });
+    if (this.routeNotice?.kind === 'waitingForFix') {
+      // The rider confirmed before the first fix: ask now.
+      this.routeNotice = null;
+      void this._confirmLocation();
+    }
   }
 
   async _setMyLocationAndDestinationIcon(): Promise<void> {
@@ -143,14 +181,37 @@ export class _CheckPriceState extends State {
   async _setPolylines(destination: GeoPoint): Promise<void> {
     const routeService = this.ports.createRouteService();
     const request = ++this.routeRequest;
-    this.searchController.text = '';
     const position = this.currentPosition;
-    if (!position) return;
+    if (!position) {
+      // The place stays named (pin and text); the request goes as soon as the first fix comes.
+      this.setState(() => {
+        this.routeNotice = { kind: 'waitingForFix' };
+      });
+      return;
+    }
+    this.searchController.text = '';
     const origin = new PointLatLng(position.latitude, position.longitude);
     const target = new PointLatLng(destination.latitude, destination.longitude);
-    const response = await routeService.getRouteBetweenCoordinates(origin, target);
+    this.setState(() => {
+      this.routeInFlight = request;
+      this.routeNotice = null;
+    });
+    let response: PolylineResultsResponse;
+    try {
+      response = await routeService.getRouteBetweenCoordinates(origin, target);
+    } catch (error) {
+      if (this.mounted && request === this.routeRequest) {
+        this.setState(() => {
+          this.routeInFlight = null;
+          this.routeNotice = routeNoticeForError(error);
+        });
+      }
+      throw error;
+    }
     if (!this.mounted || request !== this.routeRequest) return;
     this.setState(() => {
+      this.routeInFlight = null;
+      this.routeNotice = routeNoticeFor(response);
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       const ranked = rankRoutes(response.results);
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
@@ -165,6 +226,24 @@ export class _CheckPriceState extends State {
       if (!pin) return;
       this.prices = distances.map((d) => fareFor(d, this.ports.fare));
       this.markers = [fixedPin(pin), ...rest];
+      this.ports.lastCheck?.save({
+        destination: pin.position,
+        routes: this.polylines.map((line) => line.points),
+        prices: this.prices,
+      });
+    });
+  }
+
+  // After a reload (or a tab the phone discarded) the rider comes back to the check they made.
+  private restoreLastCheck(): void {
+    const saved = this.ports.lastCheck?.load();
+    if (!saved) return;
+    this.setState(() => {
+      this.markers = [fixedPin(destinationPin(saved.destination, () => undefined))];
+      this.polylines = saved.routes
+        .slice(0, routePalette.length)
+        .map((points, rank) => routeLine(rank, points));
+      this.prices = [...saved.prices];
     });
   }
 
@@ -189,6 +268,7 @@ export class _CheckPriceState extends State {
   async _addMarker(position: GeoPoint): Promise<void> {
     this.routeRequest++;
     this.setState(() => {
+      this.routeNotice = null;
       this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
     });
     await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
@@ -196,16 +276,25 @@ export class _CheckPriceState extends State {
 
   async _onSearchChanged(text: string): Promise<void> {
     const request = ++this.searchRequest;
+    this.searchBusy.value = text !== '';
     let reply: Awaited<ReturnType<PlaceSearchClient['autocomplete']>>;
     try {
       reply = await this.places.autocomplete(text, [{ component: 'country', value: 'rw' }]);
     } catch (error) {
       warnFailed('autocomplete')(error);
-      return; // the list keeps its earlier suggestions
+      if (!this.mounted || request !== this.searchRequest) return;
+      this.searchBusy.value = false;
+      // The list keeps its earlier suggestions.
+      this.setState(() => {
+        this.searchNotice = searchNoticeForError(error);
+      });
+      return;
     }
     if (!this.mounted || request !== this.searchRequest) return;
+    this.searchBusy.value = false;
     this.setState(() => {
       this.predictions = [...reply.predictions];
+      this.searchNotice = searchNoticeFor(text, reply);
     });
   }
 
@@ -217,11 +306,18 @@ export class _CheckPriceState extends State {
       details = await this.places.getDetailsByPlaceId(chosen.placeId);
     } catch (error) {
       warnFailed('place details')(error);
+      if (this.mounted) {
+        this.setState(() => {
+          this.searchNotice = searchNoticeForError(error);
+        });
+      }
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this.searchRequest++;
+      this.searchBusy.value = false;
+      this.searchNotice = null;
       this.searchController.text = chosen.description ?? '';
       this.predictions = [];
     });
@@ -234,6 +330,8 @@ export class _CheckPriceState extends State {
   _clearSearch(): void {
     this.setState(() => {
       this.searchRequest++;
+      this.searchBusy.value = false;
+      this.searchNotice = null;
       this.searchController.text = '';
       this.predictions = [];
     });
@@ -245,7 +343,14 @@ export class _CheckPriceState extends State {
     this.searchController.text = '';
   }
 
+  /** Runs the last search again, after it failed. */
+  _retrySearch(): void {
+    void this._onSearchChanged(this.searchController.text);
+  }
+
   async _confirmLocation(): Promise<void> {
+    // One question, one wait: a press while the answer is on its way adds nothing.
+    if (this.routeBusy) return;
     const pin = this.markers[0];
     if (!pin) return;
     this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
@@ -265,10 +370,12 @@ export class _CheckPriceState extends State {
   _reset(): void {
     this.setState(() => {
       this.routeRequest++;
+      this.routeNotice = null;
       this.polylines = [];
       this.prices = [];
       this.markers = [];
     });
+    this.ports.lastCheck?.clear();
     if (this.currentPosition) void this._animateCamera(this.currentPosition);
   }
 
@@ -282,6 +389,8 @@ export class _CheckPriceState extends State {
   }
 
   override dispose(): void {
+    // Closed for good (back to home): a reload from there stays at home.
+    this.ports.lastCheck?.clear();
     this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = null;
     super.dispose();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GeolocationService, LocationPermission, LocationServiceEnabler } from '../platform/geolocation';
 import { _HomeViewState, type PermissionDialogs } from './home_view_state';
 
-type Kind = 'denied' | 'forever' | 'disabled';
+type Kind = 'denied' | 'forever' | 'disabled' | 'notAllowed' | 'stillOff';
 /** What the rider does in a dialog: a button, or dismiss (tap outside / back). */
 type Choice = 'close' | 'action' | 'dismiss';
 
@@ -36,11 +36,15 @@ function setup(c: Case) {
     permissionDenied: (allow) => tag('denied', allow),
     permissionDeniedForever: (open) => tag('forever', open),
     locationServiceDisabled: (enable) => tag('disabled', enable),
+    notAllowed: () => tag('notAllowed', async () => undefined),
+    locationStillOff: () => tag('stillOff', async () => undefined),
   };
   const showDialog = vi.fn(async (builder: unknown, dismissible: boolean) => {
     const b = builder as { kind: Kind; action: () => Promise<unknown> };
     shown.push({ kind: b.kind, dismissible });
-    if (b.kind === 'forever') return new Promise<never>(() => {}); // stays open
+    if (b.kind === 'forever' || b.kind === 'notAllowed' || b.kind === 'stillOff') {
+      return new Promise<never>(() => {}); // stays open
+    }
     const choice = choices.shift();
     if (choice === 'action') return b.action();
     if (choice === 'close') return false;
@@ -129,13 +133,13 @@ const cases: Case[] = [
     enablerCalls: 2,
   },
   {
-    name: 'service off, refused, Enable refused',
+    name: 'service off, refused, Enable refused: says it is still off',
     check: 'whileInUse',
     serviceOn: false,
     enabler: [false, false],
     choices: ['action'],
     result: false,
-    dialogs: ['disabled'],
+    dialogs: ['disabled', 'stillOff'],
     prompts: 0,
     enablerCalls: 2,
   },
@@ -160,6 +164,24 @@ const cases: Case[] = [
     dialogs: ['disabled'],
     prompts: 0,
     enablerCalls: 1,
+  },
+  {
+    name: 'denied twice, Allow refused again: says what to do',
+    check: 'denied',
+    requests: ['denied', 'denied'],
+    choices: ['action'],
+    result: false,
+    dialogs: ['denied', 'notAllowed'],
+    prompts: 2,
+  },
+  {
+    name: 'denied twice, Allow blocked: the dialog that says where to allow it',
+    check: 'denied',
+    requests: ['denied', 'deniedForever'],
+    choices: ['action'],
+    result: false,
+    dialogs: ['denied', 'forever'],
+    prompts: 2,
   },
 ];
 

@@ -15,6 +15,10 @@ export interface PermissionDialogs {
   locationServiceDisabled(
     enable: () => Promise<boolean>,
   ): (close: (value?: boolean) => void) => ComponentChild;
+  /** "Allow" pressed, and the browser's prompt was refused or dismissed again. */
+  notAllowed(): (close: () => void) => ComponentChild;
+  /** "Enable" pressed, and the location service is still off. */
+  locationStillOff(): (close: () => void) => ComponentChild;
 }
 
 /** The home screen's state: the two location handles and the permission flow behind "Start". */
@@ -53,12 +57,19 @@ export class _HomeViewState extends State {
     if (p === 'denied') {
       p = await this.locationService.requestPermission();
       if (p === 'denied') {
+        let allowed = false;
         const allow = async () => {
+          allowed = true;
           p = await this.locationService.requestPermission();
           return p === 'whileInUse';
         };
         const answer = await this.showDialog(this.dialogs.permissionDenied(allow), true);
-        if (answer !== true) return false;
+        // "Allow" that ends in a refusal must not close the dialog without a word: a prompt refused
+        // again gets its own words, a block the dialog below that says where to allow it.
+        const after = p as LocationPermission;
+        if (answer !== true && allowed && after === 'denied')
+          void this.showDialog(this.dialogs.notAllowed(), true);
+        if (answer !== true && !(allowed && after === 'deniedForever')) return false;
       }
     }
     if (p === 'deniedForever') {
@@ -71,10 +82,15 @@ export class _HomeViewState extends State {
     }
     if (await this.locationService.isLocationServiceEnabled()) return true;
     if (await this.location.requestService()) return true;
+    let enabled = false;
     const answer = await this.showDialog(
-      this.dialogs.locationServiceDisabled(() => this.location.requestService()),
+      this.dialogs.locationServiceDisabled(() => {
+        enabled = true;
+        return this.location.requestService();
+      }),
       false,
     );
+    if (answer !== true && enabled) void this.showDialog(this.dialogs.locationStillOff(), true);
     return answer === true;
   }
 }

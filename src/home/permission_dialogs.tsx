@@ -1,6 +1,8 @@
 import { useState } from 'preact/hooks';
+import { usePorts } from '../shell/ports_context';
 import { AlertDialog } from '../widgets/AlertDialog';
 import type { PermissionDialogs } from './home_view_state';
+import { permissionTexts } from './outcome_texts';
 
 /** The three dialogs of the permission flow. */
 export const permissionDialogs: PermissionDialogs = {
@@ -29,7 +31,44 @@ export const permissionDialogs: PermissionDialogs = {
       The app can't function without your current location. You need to enable location service to proceed
     </AlertDialog>
   ),
+  notAllowed: () => (close) => (
+    <AlertDialog
+      title={permissionTexts.notAllowedTitle}
+      actions={[{ label: permissionTexts.close, onPress: close }]}
+    >
+      {permissionTexts.notAllowed}
+    </AlertDialog>
+  ),
+  locationStillOff: () => (close) => (
+    <AlertDialog
+      title={permissionTexts.stillOffTitle}
+      actions={[{ label: permissionTexts.close, onPress: close }]}
+    >
+      {permissionTexts.stillOff}
+    </AlertDialog>
+  ),
 };
+
+/** The steps to allow location for this site: in the browser's menu, or in Chrome for the installed app. */
+function SettingsSteps() {
+  const display = usePorts().display;
+  if (display?.standalone()) {
+    return (
+      <ol class="settings-help">
+        {permissionTexts.installedSteps(display.host).map((step) => (
+          <li key={step}>{step}</li>
+        ))}
+      </ol>
+    );
+  }
+  return (
+    <ol class="settings-help">
+      <li>Tap the lock icon (or the ⋮ menu, then "Site settings") next to the address bar.</li>
+      <li>Open "Permissions", then "Location".</li>
+      <li>Choose "Allow", come back here and press "Start" again.</li>
+    </ol>
+  );
+}
 
 function DeniedForever({ openSettings, close }: { openSettings: () => Promise<boolean>; close: () => void }) {
   const [help, setHelp] = useState(false);
@@ -37,11 +76,7 @@ function DeniedForever({ openSettings, close }: { openSettings: () => Promise<bo
     // A web page cannot open the phone's settings: say where the site's permission lives.
     return (
       <AlertDialog title="Allow location for this site" actions={[{ label: 'Close', onPress: close }]}>
-        <ol class="settings-help">
-          <li>Tap the lock icon (or the ⋮ menu, then "Site settings") next to the address bar.</li>
-          <li>Open "Permissions", then "Location".</li>
-          <li>Choose "Allow", come back here and press "Start" again.</li>
-        </ol>
+        <SettingsSteps />
       </AlertDialog>
     );
   }

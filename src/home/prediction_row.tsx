@@ -1,4 +1,5 @@
 import { MapPin } from 'lucide-preact';
+import type { ComponentChild } from 'preact';
 import type { Prediction } from '../platform/place_search';
 
 /** One suggestion: a divider, then a row with a pin icon and the description. */
@@ -18,12 +19,16 @@ export function PredictionRow({ prediction, onTap }: { prediction: Prediction; o
 export function PredictionList({
   predictions,
   onTap,
+  notice,
 }: {
   predictions: readonly Prediction[];
   onTap: (index: number) => void;
+  /** What the search has to say (no match, unavailable), above the rows. */
+  notice?: ComponentChild;
 }) {
   return (
     <ul class="check-price__suggestions" aria-label="Suggestions">
+      {notice && <li class="prediction-notice">{notice}</li>}
       {predictions.map((prediction, i) => (
         // Rows are replaced wholesale with each reply; the index is their identity.
         <PredictionRow key={i} prediction={prediction} onTap={() => onTap(i)} />

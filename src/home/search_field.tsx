@@ -1,6 +1,8 @@
 import { Search, X } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
+import type { BusyFlag } from './busy_flag';
 import type { FocusNode } from './focus_node';
+import { SearchBusyMark } from './outcome_notice';
 import type { TextController } from './text_controller';
 
 interface SearchFieldProps {
@@ -10,10 +12,19 @@ interface SearchFieldProps {
   readonly showClear: boolean;
   readonly onChanged: (text: string) => void;
   readonly onClear: () => void;
+  /** Suggestions are on their way. */
+  readonly busy?: BusyFlag;
 }
 
 /** The destination field, bound to its text holder and focus handle. */
-export function SearchField({ controller, focusNode, showClear, onChanged, onClear }: SearchFieldProps) {
+export function SearchField({
+  controller,
+  focusNode,
+  showClear,
+  onChanged,
+  onClear,
+  busy,
+}: SearchFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = ref.current!;
@@ -44,6 +55,7 @@ export function SearchField({ controller, focusNode, showClear, onChanged, onCle
           onChanged(text);
         }}
       />
+      {busy && <SearchBusyMark busy={busy} />}
       {showClear && (
         <button type="button" class="search-field__clear" aria-label="Clear search" onClick={onClear}>
           <X size={20} aria-hidden="true" />

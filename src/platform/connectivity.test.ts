@@ -64,6 +64,24 @@ describe('BrowserConnectivityService', () => {
   });
 });
 
+describe('BrowserConnectivityService evidence', () => {
+  it('reports the page coming back into view and a request lost on the network, not a page hidden', async () => {
+    const { win, nav } = fakeBrowser(true, 'cellular');
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const service = new BrowserConnectivityService(win, nav, doc);
+    const seen: string[] = [];
+    service.onConnectivityChanged.listen((t) => seen.push(t));
+    await settle();
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    service.reportNetworkFailure();
+    await settle();
+    expect(seen).toEqual(['mobile', 'mobile', 'mobile']);
+  });
+});
+
 /** A fetch whose requests the test settles by URL; records each request's options. */
 function fakeFetch() {
   const calls = new Map<string, { init: RequestInit; resolve: () => void; reject: (e: Error) => void }>();

@@ -13,10 +13,16 @@ interface NavigatorLike {
   readonly connection?: NetworkInformationLike;
 }
 
+interface DocumentLike extends EventTarget {
+  readonly visibilityState: string;
+}
+
 /**
  * Connectivity from the browser: the Network Information type where the browser gives one,
  * otherwise only online/offline (online counts as Wi-Fi). A new listener first hears the state
  * at that moment: an app opened offline gets no `offline` event, only `navigator.onLine`.
+ * It also reports when the page comes back into view and when a request of ours failed on the
+ * network: the internet may have gone or come back while the link stayed the same.
  */
 export class BrowserConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastController<ConnectivityType>();
@@ -24,11 +30,20 @@ export class BrowserConnectivityService implements ConnectivityService {
   constructor(
     win: EventTarget = window,
     private readonly nav: NavigatorLike = navigator as NavigatorLike,
+    doc: DocumentLike | undefined = globalThis.document,
   ) {
     const report = () => this.changes.add(this.currentType());
     win.addEventListener('online', report);
     win.addEventListener('offline', report);
     nav.connection?.addEventListener('change', report);
+    doc?.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible') report();
+    });
+  }
+
+  /** A request of ours failed on the network: evidence worth a check at once. */
+  reportNetworkFailure(): void {
+    this.changes.add(this.currentType());
   }
 
   get onConnectivityChanged(): Stream<ConnectivityType> {

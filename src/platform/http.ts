@@ -2,16 +2,32 @@ import type { HttpClient } from '../utils/http_port';
 
 export type { HttpClient, HttpReply } from '../utils/http_port';
 
-/** Browser adapter over fetch; the body is decoded in the charset the reply's content-type names. */
-export const fetchHttpClient: HttpClient = {
-  async get(url) {
-    const response = await fetch(url);
-    return {
-      status: response.status,
-      text: async () => decodeBody(await response.arrayBuffer(), response.headers.get('content-type')),
-    };
-  },
-};
+/**
+ * Browser adapter over fetch; the body is decoded in the charset the reply's content-type names.
+ * `onNetworkFailure` hears of every request that failed without an answer (not an abort).
+ */
+export function createFetchHttpClient(onNetworkFailure?: () => void): HttpClient {
+  return {
+    async get(url) {
+      let response: Response;
+      try {
+        // Past the HTTP cache: Chromium holds an identical GET back until the one before it ends,
+        // and every relay answer is for this moment only.
+        response = await fetch(url, { cache: 'no-store' });
+      } catch (error) {
+        if ((error as { name?: string } | null)?.name !== 'AbortError') onNetworkFailure?.();
+        throw error;
+      }
+      return {
+        status: response.status,
+        text: async () => decodeBody(await response.arrayBuffer(), response.headers.get('content-type')),
+      };
+    },
+  };
+}
+
+/** The adapter without a network-failure listener. */
+export const fetchHttpClient: HttpClient = createFetchHttpClient();
 
 // Response.text() always decodes UTF-8, whatever the reply declares.
 function decodeBody(body: ArrayBuffer, contentType: string | null): string {

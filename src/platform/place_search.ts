@@ -1,4 +1,5 @@
 import { buildQuery } from '../common/query';
+import { RefusalError, readRefusal } from '../utils/refusal';
 import type { HttpClient } from './http';
 
 /** One autocomplete suggestion; both fields may be missing in a reply. */
@@ -98,6 +99,9 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
     const url = `${this.host}/maps/api/place/${endpoint}/json?${buildQuery(pairs, true)}`;
     const reply = await this.http.get(url);
     const text = await reply.text();
+    // The relay's own refusals say why; the provider's replies are read whatever their status.
+    const refusal = reply.status === 200 ? null : readRefusal(reply.status, text);
+    if (refusal?.reason) throw new RefusalError(refusal);
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -162,3 +162,52 @@ describe('ConnectionUtil events and listeners', () => {
     expect(a.connectivity).toBe(first.connectivity);
   });
 });
+
+describe('ConnectionUtil while offline', () => {
+  /** Answers every connectivity query with wifi and every probe with `reachable()`, at once. */
+  function answering(reachable: () => boolean) {
+    const connectivity = new FakeConnectivity();
+    connectivity.checkConnectivity = () => Promise.resolve('wifi');
+    const probed: number[] = [];
+    const probe = {
+      hasConnection: () => {
+        probed.push(Date.now());
+        return Promise.resolve(reachable());
+      },
+    };
+    const monitor = ConnectionUtil._internal({ connectivity, probe, retryDelaysMs: [3_000, 6_000, 60_000] });
+    const emitted: boolean[] = [];
+    monitor.connectionChange.listen((v) => emitted.push(v));
+    return { monitor, probed, emitted };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('checks again on a growing wait, the last one repeating, until the internet is back', async () => {
+    vi.useFakeTimers({ now: 0 });
+    let up = false;
+    const { monitor, probed, emitted } = answering(() => up);
+    await monitor._hasInternetInternetConnection();
+    await vi.advanceTimersByTimeAsync(3_000 + 6_000 + 60_000 + 60_000);
+    expect(probed).toEqual([0, 3_000, 9_000, 69_000, 129_000]);
+    up = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(emitted).toEqual([false, true]);
+    // Online again: no more checks of its own.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(probed).toHaveLength(6);
+  });
+
+  it('a check made for another reason restarts the wait from its own end', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { monitor, probed } = answering(() => false);
+    await monitor._hasInternetInternetConnection();
+    await vi.advanceTimersByTimeAsync(2_000);
+    monitor._connectionChange('wifi');
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The pending retry at 3 s gave way to the check at 2 s, whose own retry waits longer.
+    expect(probed).toEqual([0, 2_000]);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(probed).toEqual([0, 2_000, 8_000]);
+  });
+});

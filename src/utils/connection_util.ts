@@ -5,7 +5,12 @@ import type { ConnectivityService, ConnectivityType, ReachabilityProbe } from '.
 export interface ConnectionUtilDeps {
   readonly connectivity: ConnectivityService;
   readonly probe: ReachabilityProbe;
+  /** Waits before each new check while offline; the last one repeats. */
+  readonly retryDelaysMs?: readonly number[];
 }
+
+/** A few seconds at first, then about once a minute: a data bundle may be topped up at any time. */
+export const offlineRetryDelaysMs: readonly number[] = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000];
 
 /** The process-wide connection monitor: keeps the online flag and announces its changes. */
 export class ConnectionUtil {
@@ -18,10 +23,14 @@ export class ConnectionUtil {
   /** The connectivity service this monitor listens to. */
   readonly connectivity: ConnectivityService;
   private readonly probe: ReachabilityProbe;
+  private readonly retryDelaysMs: readonly number[];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
 
   private constructor(deps: ConnectionUtilDeps) {
     this.connectivity = deps.connectivity;
     this.probe = deps.probe;
+    this.retryDelaysMs = deps.retryDelaysMs ?? offlineRetryDelaysMs;
   }
 
   /** A fresh monitor, apart from the process-wide one (for tests and tools). */
@@ -68,6 +77,26 @@ export class ConnectionUtil {
     // Any link but none may carry the internet (ethernet adapters, tethering): the probe decides.
     this.hasConnection = type !== 'none' && (await this.probe.hasConnection()) === true;
     if (this.hasConnection !== previous) this.connectionChangeController.add(this.hasConnection);
+    this.scheduleRetry();
     return this.hasConnection;
+  }
+
+  // The internet can come back without any event (a link that stayed up all along): while
+  // offline, check again on a growing wait; any check in between restarts the wait.
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.hasConnection) {
+      this.retries = 0;
+      return;
+    }
+    const delays = this.retryDelaysMs;
+    if (delays.length === 0) return;
+    const wait = delays[Math.min(this.retries, delays.length - 1)]!;
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this._connectionChange('none');
+    }, wait);
   }
 }

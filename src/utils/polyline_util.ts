@@ -3,6 +3,7 @@ import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
 import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
+import { type Refusal, readRefusal } from './refusal';
 
 export { PointLatLng };
 
@@ -18,6 +19,8 @@ export class PolylineResult {
 export class PolylineResultsResponse {
   status: string | null = null;
   results: PolylineResult[] = [];
+  /** Why there is no reply to read, when the answer was not HTTP 200. */
+  refusal: Refusal | null = null;
 }
 
 /** Where the directions relay is and how to reach it. */
@@ -62,7 +65,10 @@ export class PolylineUtil {
 
 async function readReply(reply: HttpReply): Promise<PolylineResultsResponse> {
   const response = new PolylineResultsResponse();
-  if (reply.status !== 200) return response;
+  if (reply.status !== 200) {
+    response.refusal = readRefusal(reply.status, await reply.text().catch(() => ''));
+    return response;
+  }
   const json = parseJsonWithNumberSources(await reply.text());
   const root = asObject(json.value, 'the reply');
   const status = optionalText(root, 'status');

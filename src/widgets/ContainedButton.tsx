@@ -2,6 +2,7 @@ import type { ComponentChildren, ComponentType } from 'preact';
 import { h } from 'preact';
 import { bodyText, cssColor, palette } from '../shell/theme';
 import { withOpacity } from '../utils/argb_color';
+import './progress.css';
 
 /** An icon component that draws itself `size` pixels square. */
 export type IconComponent = ComponentType<{ size?: number }>;
@@ -17,6 +18,8 @@ export interface ContainedButtonProps {
   /** A glyph shown before the label at `fontSize`: an icon component given `size`, or a node sized in em. */
   icon?: IconComponent | ComponentChildren;
   fontSize: number;
+  /** Its action is under way: said to assistive technology, and shown by a progress mark. */
+  busy?: boolean;
 }
 
 // The third stop lies past the right edge, so the right end is darker than the left.
@@ -31,6 +34,7 @@ export function ContainedButton({
   height,
   icon,
   fontSize,
+  busy = false,
 }: ContainedButtonProps) {
   // A failed action stays an unhandled rejection: the global handler reports it as a crash.
   const press = () => {
@@ -51,6 +55,7 @@ export function ContainedButton({
         type="button"
         class="k-raised-button"
         onClick={press}
+        aria-busy={busy ? 'true' : undefined}
         style={{ fontFamily: bodyText.fontFamily }}
       >
         <span style={{ display: 'flex', alignItems: 'center', padding: `0 ${horizontalPadding}px` }}>
@@ -72,6 +77,7 @@ export function ContainedButton({
             </>
           )}
         </span>
+        {busy && <span class="k-progress" aria-hidden="true" />}
       </button>
     </div>
   );

@@ -163,10 +163,24 @@ describe('getRouteBetweenCoordinates', () => {
     await expect(util.getRouteBetweenCoordinates(kigali, nyamirambo)).rejects.toThrow();
   });
 
-  it('leaves the body of a reply other than 200 unread', async () => {
-    const text = vi.fn(async () => reply('OK', [route('??')]));
-    const util = new PolylineUtil({ host: '', http: { get: async () => ({ status: 503, text }) } });
+  it('reads a reply other than 200 only for why it was refused, never as routes', async () => {
+    const routes = vi.fn(async () => reply('OK', [route('??')]));
+    const util = new PolylineUtil({ host: '', http: { get: async () => ({ status: 503, text: routes }) } });
     const response = await util.getRouteBetweenCoordinates(kigali, nyamirambo);
-    expect([response.status, response.results, text.mock.calls.length]).toEqual([null, [], 0]);
+    expect([response.status, response.results, response.refusal]).toEqual([
+      null,
+      [],
+      { httpStatus: 503, reason: null, retryAfter: null },
+    ]);
+    const refusal = JSON.stringify({ statusCode: 429, reason: 'rate_limited', retryAfter: 17 });
+    const limited = new PolylineUtil({
+      host: '',
+      http: { get: async () => ({ status: 429, text: async () => refusal }) },
+    });
+    expect((await limited.getRouteBetweenCoordinates(kigali, nyamirambo)).refusal).toEqual({
+      httpStatus: 429,
+      reason: 'rate_limited',
+      retryAfter: 17,
+    });
   });
 });

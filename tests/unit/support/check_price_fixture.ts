@@ -1,5 +1,6 @@
 import { defaultFare } from '../../../src/common/config';
 import { _CheckPriceState } from '../../../src/home/check_price_state';
+import type { LastCheck } from '../../../src/home/last_check';
 import type { Ports } from '../../../src/shell/ports_context';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
 import { FakeAssets } from './fakes/assets';
@@ -44,8 +45,8 @@ export function routesReply(status: string | null, distances: readonly number[])
   return response;
 }
 
-/** A fare check state on fakes, not yet started. */
-export function checkPriceFixture() {
+/** A fare check state on fakes, not yet started; `lastCheck` keeps its check for a reload. */
+export function checkPriceFixture(lastCheck?: LastCheck) {
   const geo = new FakeGeolocation();
   const places = new FakePlaceSearch();
   const routes = new FakeRouteService();
@@ -58,6 +59,7 @@ export function checkPriceFixture() {
     assets,
     fare: defaultFare,
     myLocationIconUrl: 'myLocation.png',
+    lastCheck,
   });
   const rebuilds = { count: 0 };
   state.subscribe(() => rebuilds.count++);

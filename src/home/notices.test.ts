@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { routesReply } from '../../tests/unit/support/check_price_fixture';
+import { PolylineResultsResponse } from '../utils/polyline_util';
+import { RefusalError, readRefusal } from '../utils/refusal';
+import { routeNoticeFor, searchNoticeFor, searchNoticeForError } from './notices';
+import { retryHelps, routeNoticeText } from './outcome_texts';
+
+const refusal = (httpStatus: number, body: unknown) => {
+  const response = new PolylineResultsResponse();
+  response.refusal = readRefusal(httpStatus, typeof body === 'string' ? body : JSON.stringify(body));
+  return response;
+};
+
+describe('what a directions outcome tells the rider', () => {
+  it.each([
+    ['routes', routesReply('OK', [1500]), null, false],
+    ['no route', routesReply('ZERO_RESULTS', []), 'No road route to this place.', false],
+    ['OK without routes', routesReply('OK', []), 'No road route', false],
+    ['the provider failed', routesReply('UNKNOWN_ERROR', []), 'could not be reached', true],
+    ['the key refused', routesReply('REQUEST_DENIED', []), 'could not be reached', true],
+    ['outside the area', refusal(400, { reason: 'outside_area' }), 'outside the area the app covers', false],
+    ['rate limited', refusal(429, { reason: 'rate_limited', retryAfter: 42 }), 'Wait 42 seconds', true],
+    ['rate limited by a proxy', refusal(429, '<html>'), 'Wait a minute', true],
+    ['budget spent', refusal(503, { reason: 'budget_spent' }), 'unavailable until tomorrow', false],
+    ["the phone's share spent", refusal(429, { reason: 'daily_share_spent' }), 'until tomorrow', false],
+    ['no provider', refusal(503, { reason: 'not_configured' }), 'unavailable on this server', false],
+    ['provider down', refusal(502, { reason: 'upstream_unreachable' }), 'could not be reached', true],
+    ['provider hangs', refusal(504, { reason: 'upstream_timeout' }), 'could not be reached', true],
+    ['a proxy page', refusal(502, '<h1>Bad gateway</h1>'), 'could not be reached', true],
+  ])('%s', (_name, response, words, retry) => {
+    const notice = routeNoticeFor(response);
+    if (words === null) return expect(notice).toBeNull();
+    expect(notice && routeNoticeText(notice)).toContain(words);
+    expect(notice && retryHelps(notice)).toBe(retry);
+  });
+});
+
+describe('what a search tells the rider', () => {
+  it.each([
+    ['suggestions', 'Kig', { status: 'OK', predictions: [{ description: 'Kigali' }] }, null],
+    ['no match', 'Zzz', { status: 'ZERO_RESULTS', predictions: [] }, 'noMatches'],
+    ['an empty field', '', { status: 'INVALID_REQUEST', predictions: [] }, null],
+    ['blanks only', '  ', { status: 'ZERO_RESULTS', predictions: [] }, null],
+    ['the provider failed', 'Kig', { status: 'UNKNOWN_ERROR', predictions: [] }, 'unavailable'],
+  ])('%s', (_name, text, reply, kind) => {
+    expect(searchNoticeFor(text, reply)?.kind ?? null).toBe(kind);
+  });
+
+  it.each([
+    [
+      'rate limited',
+      new RefusalError(readRefusal(429, '{"reason":"rate_limited","retryAfter":5}')),
+      'rateLimited',
+    ],
+    ['budget spent', new RefusalError(readRefusal(503, '{"reason":"budget_spent"}')), 'unavailable'],
+    ['no network', new TypeError('Failed to fetch'), 'unavailable'],
+  ])('fails: %s', (_name, error, kind) => {
+    expect(searchNoticeForError(error).kind).toBe(kind);
+  });
+});

@@ -1,0 +1,31 @@
+/** A reply other than 200 from the relay, as far as its body says why. */
+export interface Refusal {
+  readonly httpStatus: number;
+  /** The relay's stable reason (outside_area, rate_limited, ...); null from elsewhere. */
+  readonly reason: string | null;
+  /** Seconds to wait, with rate_limited. */
+  readonly retryAfter: number | null;
+}
+
+/** Reads a refusal's body; any body at all (HTML from a proxy, nothing) gives a refusal. */
+export function readRefusal(httpStatus: number, body: string): Refusal {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = null;
+  }
+  const fields = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  const reason = typeof fields.reason === 'string' ? fields.reason : null;
+  const wait = fields.retryAfter;
+  const retryAfter = typeof wait === 'number' && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : null;
+  return { httpStatus, reason, retryAfter };
+}
+
+/** A request the relay refused; the place-search client fails with it. */
+export class RefusalError extends Error {
+  override name = 'RefusalError';
+  constructor(readonly refusal: Refusal) {
+    super(`refused with HTTP ${refusal.httpStatus}${refusal.reason ? ` (${refusal.reason})` : ''}`);
+  }
+}
