@@ -101,7 +101,7 @@ describe('every refusal of the relay names its reason', () => {
     expect(reply.headers.get('cache-control')).toBe('no-store');
     const body = await reply.json();
     expect(body).toMatchObject({ statusCode: c.status, reason: c.reason });
-    if (c.reason === 'rate_limited') {
+    if (c.reason === 'rate_limited' || c.reason === 'budget_spent') {
       // The same wait as the header, in whole seconds, so the client can say it without the header.
       expect(body.retryAfter).toBe(Number(reply.headers.get('retry-after')));
       expect(body.retryAfter).toBeGreaterThan(0);
