@@ -15,10 +15,21 @@ export interface SharedStore {
   close(): Promise<void>;
 }
 
-/** One process's store: counters in a map, values in a size-bounded LRU. */
+// What one entry costs besides its bytes and its key: the cache's bookkeeping and the heap's
+// slack around them (measured by bench/memory.bench.ts).
+const entryOverhead = 512;
+
+/** One process's store: counters in a map, values in an LRU bounded by what it really holds. */
 export function memoryStore(maxBytes: number): SharedStore {
   const counters = new Map<string, { count: number; until: number }>();
-  const values = new LRUCache<string, Buffer>({ maxSize: maxBytes, sizeCalculation: (v) => v.length || 1 });
+  // Values are kept as one-byte strings: a small Buffer is a view of a shared 8 KB slab, which it
+  // would keep alive, and each Buffer of its own costs a backing store outside the heap.
+  const values = new LRUCache<string, string>({
+    maxSize: maxBytes,
+    sizeCalculation: (value, key) => size(key, value.length),
+  });
+  // A key's characters take up to two bytes each.
+  const size = (key: string, length: number) => length + key.length * 2 + entryOverhead;
   return {
     redis: null,
     async increment(key, ttlMs) {
@@ -30,10 +41,11 @@ export function memoryStore(maxBytes: number): SharedStore {
       return counter.count;
     },
     async get(key) {
-      return values.get(key) ?? null;
+      const value = values.get(key);
+      return value === undefined ? null : Buffer.from(value, 'latin1');
     },
     async set(key, value, ttlMs) {
-      if (value.length <= maxBytes) values.set(key, value, { ttl: ttlMs });
+      if (size(key, value.length) <= maxBytes) values.set(key, value.toString('latin1'), { ttl: ttlMs });
     },
     async close() {
       values.clear();
