@@ -13,7 +13,7 @@ import { memoryStore, redisStore } from './relay/shared_store.ts';
 import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
-import { createReadiness, health } from './web/health.ts';
+import { createReadiness, health, type Readiness } from './web/health.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -25,6 +25,8 @@ export interface AppOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** null: the relay answers 503 (tests). */
   readonly provider?: MapsProvider | null;
+  /** What /readyz reports; the stop marks it. */
+  readonly readiness?: Readiness;
 }
 
 const strings = { type: 'string' } as const;
@@ -93,6 +95,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       // One line per request comes from our own onResponse hook instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
       requestTimeout: 30_000,
+      // A request that reaches a connection while the server closes is still answered: it is
+      // one rider's, and the balancer has already been told by /readyz.
+      return503OnClosing: false,
       trustProxy: proxyTrust(settings.trustProxy),
       // Over TLS, HTTP/2 lets the map fetch its many tiles and assets at once; HTTP/1.1 stays for old clients.
       ...(tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {}),
@@ -104,7 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   logRequests(app);
   const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
-  const readiness = createReadiness();
+  const readiness = options.readiness ?? createReadiness();
   const upstream = createUpstream({
     timeoutMs: settings.upstreamTimeoutMs,
     maxBytes: settings.upstreamMaxBytes,
