@@ -43,7 +43,7 @@ describe('loadSettings', () => {
       redisUrl: null,
       stopDeadlineMs: 10_000,
       stopDrainMs: 5000,
-      maxConnectionsPerClient: 64,
+      maxConnectionsPerClient: 256,
       clientSendTimeoutMs: 10_000,
       mapOrigins: [],
     };

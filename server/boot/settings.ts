@@ -292,8 +292,9 @@ export function loadSettings(env: Env): Settings {
       integer('STOP_DEADLINE_MS', text, 0, 600_000),
     ),
     stopDrainMs: setting('STOP_DRAIN_MS', 5000, (text) => integer('STOP_DRAIN_MS', text, 0, 600_000)),
-    // A phone opens at most six connections to one site; many phones can share one address (NAT).
-    maxConnectionsPerClient: setting('MAX_CONNECTIONS_PER_CLIENT', 64, (text) =>
+    // A phone's browser opens at most six connections to one site, but many phones can share one
+    // address (a carrier's NAT); one client's 20,000 sockets must still not take the process's files.
+    maxConnectionsPerClient: setting('MAX_CONNECTIONS_PER_CLIENT', 256, (text) =>
       integer('MAX_CONNECTIONS_PER_CLIENT', text, 0, 1_000_000),
     ),
     clientSendTimeoutMs: setting('CLIENT_SEND_TIMEOUT_MS', 10_000, (text) =>
