@@ -122,7 +122,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   if (!tls) closeSilentConnections(app.server as unknown as Server, settings.clientSendTimeoutMs);
   logRequests(app);
-  const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
+  const store = settings.redisUrl
+    ? await redisStore(settings.redisUrl, app.log)
+    : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
   const readiness = options.readiness ?? createReadiness();
   const upstream = createUpstream({

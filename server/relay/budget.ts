@@ -24,8 +24,8 @@ export function createBudget(store: SharedStore, perDay: number, log: FastifyBas
       try {
         count = await store.increment(`budget:${day}`, 2 * dayMs);
       } catch {
-        // Without the count the bill has no bound: refuse rather than guess.
-        log.error('the shared store cannot count the daily budget: fare checks answer 503');
+        // Without the count the bill has no bound: refuse rather than guess. The store has said
+        // once that it is away; a line per request would bury that.
         throw new BudgetSpentError('the request budget cannot be checked just now');
       }
       // Exactly one caller sees the first count past the limit, even across instances.
