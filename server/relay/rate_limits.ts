@@ -35,13 +35,22 @@ function sharedLimitStore(store: SharedStore, redis: NonNullable<SharedStore['re
       this.local = local ?? new LocalStore(continueExceeding, exponentialBackoff, localClients);
     }
     incr(key: string, done: Done, timeWindow: number, max: number): void {
-      if (store.health.away()) return this.local.incr(key, done, timeWindow, max);
-      const counted: Done = (error, result) => {
-        if (!error) return done(null, result);
-        store.health.failed(error);
+      if (store.health.away()) {
         this.local.incr(key, done, timeWindow, max);
-      };
-      this.shared.incr(key, counted, timeWindow, max);
+        return;
+      }
+      this.shared.incr(
+        key,
+        (error, result) => {
+          if (!error) done(null, result);
+          else {
+            store.health.failed(error);
+            this.local.incr(key, done, timeWindow, max);
+          }
+        },
+        timeWindow,
+        max,
+      );
     }
     child(routeOptions: LimitParams): SharedLimitStore {
       return new SharedLimitStore(
