@@ -1,8 +1,8 @@
 // The reply cache's memory: many distinct searches through the relay's gate into the in-memory
 // store, each answered with a typical small autocomplete reply, against the same searches with
 // no cache, each run in a process of its own. Budget: the resident memory the cache adds stays
-// within its cap plus 64 MB, whatever the number of searches. The live heap it adds stays within
-// the cap; the rest is the garbage collector's slack around a heap that churns (printed).
+// within its cap plus 16 MB, whatever the number of searches (the live heap it adds is printed
+// beside it).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -14,7 +14,7 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 const capMb = Number(process.env.MEMORY_CAP_MB ?? 32);
-const overheadMb = 64;
+const overheadMb = 16;
 const searches = Number(process.env.MEMORY_SEARCHES ?? 400_000);
 
 // About what Photon's answer for one keystroke becomes in the older wire format.

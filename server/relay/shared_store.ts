@@ -25,8 +25,8 @@ export interface StoreHealth {
 
 const alwaysHere: StoreHealth = { away: () => false, failed: () => undefined };
 
-// What one entry costs besides its bytes and its key: the cache's bookkeeping and the heap's
-// slack around them (measured by bench/memory.bench.ts).
+// What one entry costs besides its bytes and its key: the cache's bookkeeping (measured by
+// bench/memory.bench.ts).
 const entryOverhead = 512;
 
 /** One process's store: counters in a map, values in an LRU bounded by what it really holds. */
@@ -38,8 +38,9 @@ export function memoryStore(maxBytes: number): SharedStore {
     maxSize: maxBytes,
     sizeCalculation: (value, key) => size(key, value.length),
   });
-  // A key's characters take up to two bytes each.
-  const size = (key: string, length: number) => length + key.length * 2 + entryOverhead;
+  // A key's characters take up to two bytes each; and a heap whose entries come and go keeps about
+  // as much again around them, which the process holds all the same.
+  const size = (key: string, length: number) => 2 * (length + key.length * 2) + entryOverhead;
   return {
     redis: null,
     health: alwaysHere,
