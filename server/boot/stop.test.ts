@@ -155,12 +155,14 @@ describe('stopping', () => {
     expect(afterMs).toBeLessThan(2000);
   });
 
-  it('SIGTERM to `npm start` stops the server too, leaving nothing on the port', async () => {
+  it('SIGTERM to `npm start` stops the server too, leaving nothing on the port, and says what supervisors run', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
     const server = await startServerProcess('npm', ['start', '--silent'], env({ STATIC_DIR: dist }));
     running.push(server);
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    // A supervisor's SIGKILL would reach npm only: the start line says what to run instead.
+    expect(server.output()).toContain('run `node dist-server/server.js` itself');
     const since = Date.now();
     server.child.kill('SIGTERM');
     await server.exited(since);
