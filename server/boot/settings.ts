@@ -66,7 +66,7 @@ export interface Settings {
   readonly redisUrl: string | null;
   /** How long a stop waits for replies in flight. */
   readonly stopDeadlineMs: number;
-  /** How long a stop goes on accepting requests after /readyz turns 503; 0: none. */
+  /** How long a stop on SIGTERM goes on accepting requests after /readyz turns 503; 0: none. */
   readonly stopDrainMs: number;
   /** Open connections allowed from one client address (trusted proxies aside); 0: no cap. */
   readonly maxConnectionsPerClient: number;

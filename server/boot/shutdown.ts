@@ -64,12 +64,14 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
     }
     stopping = true;
     options.onStopping?.();
-    if (options.drainMs === 0) {
+    // Ctrl-C at a terminal (SIGINT) has no balancer to wait for.
+    const drainMs = signal === 'SIGINT' ? 0 : options.drainMs;
+    if (drainMs === 0) {
       app.log.info(`${signal}: stopping`);
       close();
       return;
     }
-    app.log.info(`${signal}: /readyz answers 503; still serving for ${options.drainMs} ms`);
-    setTimeout(close, options.drainMs);
+    app.log.info(`${signal}: /readyz answers 503; still serving for ${drainMs} ms`);
+    setTimeout(close, drainMs);
   };
 }

@@ -100,6 +100,15 @@ describe('stopping', () => {
     expect(afterMs).toBeGreaterThanOrEqual(1400);
   });
 
+  it('on SIGINT (Ctrl-C at a terminal) stops without the drain', async () => {
+    const server = await start({ STOP_DRAIN_MS: '60000' });
+    const since = Date.now();
+    server.child.kill('SIGINT');
+    const { code, afterMs } = await server.exited(since);
+    expect(code).toBe(0);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
   it('over TLS sends GOAWAY to an idle HTTP/2 session and exits 0 without waiting for the deadline', async () => {
     const { cert, key } = testCertificate();
     const server = await start({ TLS_CERT: cert, TLS_KEY: key, STOP_DEADLINE_MS: '5000' });
