@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Server } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { ClientConfig } from '../src/common/config.ts';
@@ -13,7 +14,8 @@ import { memoryStore, redisStore } from './relay/shared_store.ts';
 import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
-import { createReadiness, health } from './web/health.ts';
+import { closeSilentConnections, guardConnections } from './web/connection_guard.ts';
+import { createReadiness, health, type Readiness } from './web/health.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -25,6 +27,8 @@ export interface AppOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** null: the relay answers 503 (tests). */
   readonly provider?: MapsProvider | null;
+  /** What /readyz reports; the stop marks it. */
+  readonly readiness?: Readiness;
 }
 
 const strings = { type: 'string' } as const;
@@ -92,19 +96,37 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       logger: loggerOptions(options),
       // One line per request comes from our own onResponse hook instead of Fastify's two.
       logController: new LogController({ disableRequestLogging: true }),
-      requestTimeout: 30_000,
+      // A client that trickles its headers or body is cut off within seconds, checked every second.
+      requestTimeout: settings.clientSendTimeoutMs,
+      http: {
+        headersTimeout: settings.clientSendTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, settings.clientSendTimeoutMs),
+      },
+      // A request that reaches a connection while the server closes is still answered: it is
+      // one rider's, and the balancer has already been told by /readyz.
+      return503OnClosing: false,
       trustProxy: proxyTrust(settings.trustProxy),
       // Over TLS, HTTP/2 lets the map fetch its many tiles and assets at once; HTTP/1.1 stays for old clients.
-      ...(tls ? { http2: true, https: { allowHTTP1: true, ...tls } } : {}),
+      ...(tls
+        ? { http2: true, https: { allowHTTP1: true, handshakeTimeout: settings.clientSendTimeoutMs, ...tls } }
+        : {}),
     }) as unknown as FastifyInstance;
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'not PEM';
     throw new SettingsError(`TLS_CERT and TLS_KEY must be a PEM certificate and its private key (${code})`);
   }
+  guardConnections(app.server as unknown as Server, {
+    maxPerClient: settings.maxConnectionsPerClient,
+    trustProxy: settings.trustProxy,
+    log: app.log,
+  });
+  if (!tls) closeSilentConnections(app.server as unknown as Server, settings.clientSendTimeoutMs);
   logRequests(app);
-  const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
+  const store = settings.redisUrl
+    ? await redisStore(settings.redisUrl, app.log)
+    : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
-  const readiness = createReadiness();
+  const readiness = options.readiness ?? createReadiness();
   const upstream = createUpstream({
     timeoutMs: settings.upstreamTimeoutMs,
     maxBytes: settings.upstreamMaxBytes,

@@ -5,6 +5,7 @@ import { loadSettings, type Settings } from './boot/settings.ts';
 import { prepareStop } from './boot/shutdown.ts';
 import { startErrorLine } from './boot/start_errors.ts';
 import { publicDemoNotice } from './providers/select.ts';
+import { createReadiness } from './web/health.ts';
 
 // Log lines are written off the request path. A log reader that stalls must cost neither the
 // event loop nor unbounded memory (past 16 MB waiting, lines are dropped), nor hold up an exit:
@@ -37,14 +38,27 @@ async function main(): Promise<void> {
   let settings: Settings | null = null;
   try {
     settings = loadSettings(mergeEnv(readEnvFile('.env'), process.env));
-    const app = await buildApp(settings, { logStream: logDestination as unknown as NodeJS.WritableStream });
-    const stop = prepareStop(app, { deadlineMs: settings.stopDeadlineMs, exit });
+    const readiness = createReadiness();
+    const app = await buildApp(settings, {
+      logStream: logDestination as unknown as NodeJS.WritableStream,
+      readiness,
+    });
+    const stop = prepareStop(app, {
+      deadlineMs: settings.stopDeadlineMs,
+      drainMs: settings.stopDrainMs,
+      onStopping: readiness.markStopping,
+      exit,
+    });
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
     const address = await app.listen({ port: settings.port, host: settings.host });
     const demo = publicDemoNotice(settings);
+    // npm does not pass a SIGKILL on: a supervisor that kills it would leave this server running.
+    const viaNpm = process.env.npm_lifecycle_event
+      ? '; for a supervisor (systemd, Docker, Compose) run `node dist-server/server.js` itself, not npm'
+      : '';
     console.log(
-      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})${demo ? `; ${demo}` : ''}`,
+      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})${demo ? `; ${demo}` : ''}${viaNpm}`,
     );
   } catch (error) {
     cannotStart(error, settings);

@@ -45,6 +45,9 @@ describe('loadSettings', () => {
       cacheMaxBytes: 32 * 1024 * 1024,
       redisUrl: null,
       stopDeadlineMs: 10_000,
+      stopDrainMs: 5000,
+      maxConnectionsPerClient: 256,
+      clientSendTimeoutMs: 10_000,
       mapOrigins: [],
     };
     expect(loadSettings({})).toEqual(defaults);
@@ -95,6 +98,9 @@ describe('loadSettings', () => {
       CACHE_MAX_MB: '8',
       REDIS_URL: 'redis://:secret@127.0.0.1:6380/2',
       STOP_DEADLINE_MS: '2000',
+      STOP_DRAIN_MS: '0',
+      MAX_CONNECTIONS_PER_CLIENT: '0',
+      CLIENT_SEND_TIMEOUT_MS: '3000',
       MAP_ORIGINS: 'https://tiles.example.org, https://fonts.example.org/',
     });
     expect(settings).toEqual({
@@ -131,6 +137,9 @@ describe('loadSettings', () => {
       cacheMaxBytes: 8 * 1024 * 1024,
       redisUrl: 'redis://:secret@127.0.0.1:6380/2',
       stopDeadlineMs: 2000,
+      stopDrainMs: 0,
+      maxConnectionsPerClient: 0,
+      clientSendTimeoutMs: 3000,
       mapOrigins: ['https://tiles.example.org', 'https://fonts.example.org'],
     });
     expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
@@ -187,6 +196,9 @@ describe('loadSettings', () => {
     ['CACHE_TTL_SECONDS', 'forever'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
     ['STOP_DEADLINE_MS', '1s'],
+    ['STOP_DRAIN_MS', '-1'],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
+    ['CLIENT_SEND_TIMEOUT_MS', '10'],
     ['MAP_ORIGINS', 'https://tiles.example.org/styles'],
   ])('%s=%s is refused with one line naming it', (name, value) => {
     const load = () => loadSettings({ [name]: value });

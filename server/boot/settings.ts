@@ -75,6 +75,12 @@ export interface Settings {
   readonly redisUrl: string | null;
   /** How long a stop waits for replies in flight. */
   readonly stopDeadlineMs: number;
+  /** How long a stop on SIGTERM goes on accepting requests after /readyz turns 503; 0: none. */
+  readonly stopDrainMs: number;
+  /** Open connections allowed from one client address (trusted proxies aside); 0: no cap. */
+  readonly maxConnectionsPerClient: number;
+  /** How long a client may take to send a request's headers and body before its connection is closed. */
+  readonly clientSendTimeoutMs: number;
   /** Further origins the map style loads tiles, glyphs or sprites from (for the page's policy). */
   readonly mapOrigins: readonly string[];
 }
@@ -318,6 +324,15 @@ export function loadSettings(env: Env): Settings {
     redisUrl: setting('REDIS_URL', null, redisUrl),
     stopDeadlineMs: setting('STOP_DEADLINE_MS', 10_000, (text) =>
       integer('STOP_DEADLINE_MS', text, 0, 600_000),
+    ),
+    stopDrainMs: setting('STOP_DRAIN_MS', 5000, (text) => integer('STOP_DRAIN_MS', text, 0, 600_000)),
+    // A phone's browser opens at most six connections to one site, but many phones can share one
+    // address (a carrier's NAT); one client's 20,000 sockets must still not take the process's files.
+    maxConnectionsPerClient: setting('MAX_CONNECTIONS_PER_CLIENT', 256, (text) =>
+      integer('MAX_CONNECTIONS_PER_CLIENT', text, 0, 1_000_000),
+    ),
+    clientSendTimeoutMs: setting('CLIENT_SEND_TIMEOUT_MS', 10_000, (text) =>
+      integer('CLIENT_SEND_TIMEOUT_MS', text, 100, 600_000),
     ),
     mapOrigins: setting('MAP_ORIGINS', [], (text) => origins('MAP_ORIGINS', text)),
   };

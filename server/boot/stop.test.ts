@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:http2';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testKey } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
 import { failedStart, type ServerProcess, startServerProcess } from '../../tests/support/server_process.ts';
+import { testCertificate } from '../../tests/support/test_certificate.ts';
 
 const route =
   '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';
@@ -30,6 +32,7 @@ const env = (extra: Record<string, string> = {}) => ({
   MAPS_API_KEY: testKey,
   MAPS_UPSTREAM: upstream.url,
   STATIC_DIR: '/nonexistent',
+  STOP_DRAIN_MS: '0',
   ...extra,
 });
 
@@ -79,6 +82,53 @@ describe('stopping', () => {
     expect(afterMs).toBeLessThan(2000);
   });
 
+  it('on SIGTERM answers /readyz 503 at once, accepts new connections through the drain, then exits 0', async () => {
+    const server = await start({ STOP_DRAIN_MS: '1500' });
+    const status = (path: string) =>
+      fetch(server.url + path).then(
+        (reply) => reply.status,
+        () => 'refused',
+      );
+    expect(await status('/readyz')).toBe(200);
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    await expect.poll(() => status('/readyz'), { interval: 20 }).toBe(503);
+    expect(Date.now() - since).toBeLessThan(1000);
+    expect(await status('/healthz')).toBe(200);
+    const { code, afterMs } = await server.exited(since);
+    expect(code).toBe(0);
+    expect(afterMs).toBeGreaterThanOrEqual(1400);
+  });
+
+  it('on SIGINT (Ctrl-C at a terminal) stops without the drain', async () => {
+    const server = await start({ STOP_DRAIN_MS: '60000' });
+    const since = Date.now();
+    server.child.kill('SIGINT');
+    const { code, afterMs } = await server.exited(since);
+    expect(code).toBe(0);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it('over TLS sends GOAWAY to an idle HTTP/2 session and exits 0 without waiting for the deadline', async () => {
+    const { cert, key } = testCertificate();
+    const server = await start({ TLS_CERT: cert, TLS_KEY: key, STOP_DEADLINE_MS: '5000' });
+    const session = connect(server.url, { rejectUnauthorized: false });
+    session.on('error', () => undefined);
+    let goaway = false;
+    session.on('goaway', () => {
+      goaway = true;
+    });
+    const first = session.request({ ':path': '/healthz' });
+    first.resume();
+    await new Promise((resolve) => first.on('end', resolve));
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    const { code, afterMs } = await server.exited(since);
+    expect({ code, goaway }).toEqual({ code: 0, goaway: true });
+    expect(afterMs).toBeLessThan(2000);
+    session.destroy();
+  });
+
   it('closes what is left at the deadline, and a second signal exits at once', async () => {
     upstream.behave(() => undefined);
     const deadline = await start({ STOP_DEADLINE_MS: '500', UPSTREAM_TIMEOUT_MS: '60000' });
@@ -114,12 +164,14 @@ describe('stopping', () => {
     expect(afterMs).toBeLessThan(2000);
   });
 
-  it('SIGTERM to `npm start` stops the server too, leaving nothing on the port', async () => {
+  it('SIGTERM to `npm start` stops the server too, leaving nothing on the port, and says what supervisors run', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'korvel-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Korvel</title>');
     const server = await startServerProcess('npm', ['start', '--silent'], env({ STATIC_DIR: dist }));
     running.push(server);
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    // A supervisor's SIGKILL would reach npm only: the start line says what to run instead.
+    expect(server.output()).toContain('run `node dist-server/server.js` itself');
     const since = Date.now();
     server.child.kill('SIGTERM');
     await server.exited(since);

@@ -49,8 +49,8 @@ export function createBudget(store: SharedStore, options: BudgetOptions, log: Fa
     try {
       return await store.increment(name, 2 * dayMs);
     } catch {
-      // Without the count the bill has no bound: refuse rather than guess.
-      log.error(`the shared store cannot count the daily ${what}: those calls answer 503`);
+      // Without the count the bill has no bound: refuse rather than guess. The store has said
+      // once that it is away; a line per request would bury that.
       throw new BudgetSpentError(`the budget of ${what} cannot be checked just now`, 'budget_spent', 503, 30);
     }
   };

@@ -1,4 +1,6 @@
-import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor, normalizeIP } from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
+import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TrustProxy } from '../boot/settings_checks.ts';
 import { errorBody } from '../web/errors.ts';
@@ -19,13 +21,64 @@ export function clientOf(request: FastifyRequest): string {
   return normalizeIP(request.ip, 56);
 }
 
+type Done = (error: Error | null, result: { current: number; ttl: number } | null) => void;
+interface LimitParams {
+  readonly continueExceeding: boolean;
+  readonly exponentialBackoff: boolean;
+}
+
+// Clients counted in this process while Redis is away; the least recent past this are forgotten.
+const localClients = 10_000;
+
+/**
+ * The limiter's store: Redis, so that every instance counts together, and this process's memory
+ * while Redis is away, so that no limit lapses then (a budget of 0 would leave nothing else).
+ */
+function sharedLimitStore(store: SharedStore, redis: NonNullable<SharedStore['redis']>) {
+  return class SharedLimitStore {
+    private readonly shared: RedisStore;
+    private readonly local: LocalStore;
+    constructor(params: LimitParams, shared?: RedisStore, local?: LocalStore) {
+      const { continueExceeding, exponentialBackoff } = params;
+      this.shared = shared ?? new RedisStore(continueExceeding, exponentialBackoff, redis, 'korvel:rate:');
+      this.local = local ?? new LocalStore(continueExceeding, exponentialBackoff, localClients);
+    }
+    incr(key: string, done: Done, timeWindow: number, max: number): void {
+      if (store.health.away()) {
+        this.local.incr(key, done, timeWindow, max);
+        return;
+      }
+      this.shared.incr(
+        key,
+        (error, result) => {
+          if (!error) done(null, result);
+          else {
+            store.health.failed(error);
+            this.local.incr(key, done, timeWindow, max);
+          }
+        },
+        timeWindow,
+        max,
+      );
+    }
+    child(routeOptions: LimitParams): SharedLimitStore {
+      return new SharedLimitStore(
+        routeOptions,
+        this.shared.child(routeOptions),
+        this.local.child(routeOptions),
+      );
+    }
+  };
+}
+
 /** Sets up the limiter once; in Redis when the store has it, so that every instance counts together. */
 export async function registerRateLimits(app: FastifyInstance, store: SharedStore): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
-    ...(store.redis ? { redis: store.redis, nameSpace: 'korvel:rate:' } : {}),
-    // Redis away should not lock every rider out; the daily budget still bounds the bill.
-    skipOnError: true,
+    ...(store.redis
+      ? { store: sharedLimitStore(store, store.redis) as unknown as FastifyRateLimitStoreCtor }
+      : {}),
+    skipOnError: false,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`too many requests: try again in ${context.after}`), {
         statusCode: 429,

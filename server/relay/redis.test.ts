@@ -12,6 +12,8 @@ import type { MapsProvider } from '../providers/provider.ts';
 const redis = await startRedisServer();
 if (typeof redis === 'string') console.warn(`skipping the Redis tests: ${redis}`);
 const server = typeof redis === 'string' ? null : redis;
+// One of its own for the frozen-Redis tests, so that a freeze never reaches another test.
+const frozen = server && (await startRedisServer());
 
 const autocomplete = (input: string) =>
   `/maps/api/place/autocomplete/json?input=${input}&components=country%3Arw`;
@@ -107,5 +109,63 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
     expect(await reply.json()).toMatchObject({ message: expect.stringContaining('cannot be checked') });
     expect(Date.now() - started).toBeLessThan(3000);
     expect((await fetch(`${a!.url}/healthz`)).status).toBe(200);
+  });
+});
+
+describe.skipIf(typeof frozen !== 'object' || frozen === null)('while Redis is frozen', () => {
+  const redisServer = frozen as RedisServer;
+  let upstream: HostileUpstream;
+  const apps: AppServer[] = [];
+  const app = async (env: Record<string, string> = {}) => {
+    const made = await startAppServer({
+      MAPS_UPSTREAM: upstream.url,
+      STATIC_DIR: '/nonexistent',
+      REDIS_URL: redisServer.url,
+      ...env,
+    });
+    apps.push(made);
+    return made;
+  };
+  const errorLines = (made: AppServer) => made.logs.filter((line) => JSON.parse(line).level >= 50);
+
+  beforeAll(async () => {
+    upstream = await startHostileUpstream();
+    upstream.behave((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(okBody));
+  });
+  afterAll(async () => {
+    redisServer.resume();
+    await Promise.all(apps.map((made) => made.close()));
+    await upstream?.close();
+    await redisServer.stop();
+  });
+
+  it('answers fare checks 503 fast, says so once, and is back when Redis is', async () => {
+    const made = await app();
+    redisServer.pause();
+    for (const input of ['f1', 'f2', 'f3', 'f4', 'f5']) {
+      const started = Date.now();
+      const reply = await fetch(made.url + autocomplete(input));
+      expect(reply.status).toBe(503);
+      expect(Date.now() - started).toBeLessThan(1000);
+    }
+    expect(errorLines(made)).toHaveLength(1);
+    expect(errorLines(made)[0]).toContain('Redis is not answering');
+    redisServer.resume();
+    await expect.poll(() => made.logs.some((line) => line.includes('Redis answers again'))).toBe(true);
+    expect((await fetch(made.url + autocomplete('f6'))).status).toBe(200);
+  });
+
+  it('keeps counting each client in memory, with no daily budget to fall back on', async () => {
+    const made = await app({
+      UPSTREAM_DAILY_BUDGET: '0',
+      UPSTREAM_CLIENT_DAILY_SHARE: '0',
+      RATE_LIMIT_AUTOCOMPLETE: '2',
+    });
+    redisServer.pause();
+    const statuses = [];
+    for (const input of ['m1', 'm2', 'm3'])
+      statuses.push((await fetch(made.url + autocomplete(input))).status);
+    redisServer.resume();
+    expect(statuses).toEqual([200, 200, 429]);
   });
 });

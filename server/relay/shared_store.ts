@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
 import { LRUCache } from 'lru-cache';
 
@@ -12,17 +13,39 @@ export interface SharedStore {
   set(key: string, value: Buffer, ttlMs: number): Promise<void>;
   /** The Redis connection, for the rate limiter; null in memory. */
   readonly redis: Redis | null;
+  readonly health: StoreHealth;
   close(): Promise<void>;
 }
 
-/** One process's store: counters in a map, values in a size-bounded LRU. */
+/** Whether Redis is away just now; a failed command outside this module says so here. */
+export interface StoreHealth {
+  away(): boolean;
+  failed(error: unknown): void;
+}
+
+const alwaysHere: StoreHealth = { away: () => false, failed: () => undefined };
+
+// What one entry costs besides its bytes and its key: the cache's bookkeeping (measured by
+// bench/memory.bench.ts).
+const entryOverhead = 512;
+
+/** One process's store: counters in a map, values in an LRU bounded by what it really holds. */
 export function memoryStore(maxBytes: number): SharedStore {
   const counters = new Map<string, { count: number; until: number }>();
-  const values = new LRUCache<string, Buffer>({ maxSize: maxBytes, sizeCalculation: (v) => v.length || 1 });
+  // Values are kept as one-byte strings: a small Buffer is a view of a shared 8 KB slab, which it
+  // would keep alive, and each Buffer of its own costs a backing store outside the heap.
+  const values = new LRUCache<string, string>({
+    maxSize: maxBytes,
+    sizeCalculation: (value, key) => size(key, value.length),
+  });
+  // A key's characters take up to two bytes each; and a heap whose entries come and go keeps about
+  // as much again around them, which the process holds all the same.
+  const size = (key: string, length: number) => 2 * (length + key.length * 2) + entryOverhead;
   // A counter per client and day: sweeping them all on every call would cost as much as clients.
   let nextSweep = 0;
   return {
     redis: null,
+    health: alwaysHere,
     async increment(key, ttlMs) {
       const now = Date.now();
       if (now >= nextSweep) {
@@ -36,10 +59,11 @@ export function memoryStore(maxBytes: number): SharedStore {
       return counter.count;
     },
     async get(key) {
-      return values.get(key) ?? null;
+      const value = values.get(key);
+      return value === undefined ? null : Buffer.from(value, 'latin1');
     },
     async set(key, value, ttlMs) {
-      if (value.length <= maxBytes) values.set(key, value, { ttl: ttlMs });
+      if (size(key, value.length) <= maxBytes) values.set(key, value.toString('latin1'), { ttl: ttlMs });
     },
     async close() {
       values.clear();
@@ -49,18 +73,27 @@ export function memoryStore(maxBytes: number): SharedStore {
 
 const prefix = 'korvel:';
 
+// Redis answers within a millisecond or two on its network: a command that takes longer has met a
+// frozen or overloaded server, and a rider's request should not wait on it.
+const commandTimeoutMs = 250;
+const probeEveryMs = 1000;
+
+const reasonOf = (error: unknown): string =>
+  (error as { code?: string }).code ?? (error as Error).message?.split('\n')[0] ?? 'error';
+
 /**
- * Connects to Redis; throws a one-line error when it cannot within a few seconds. A command
- * fails fast rather than queueing while Redis is away, so a rider's request never hangs on it.
+ * Connects to Redis; throws a one-line error when it cannot within a few seconds. A command fails
+ * fast rather than queueing while Redis is away; the first failure marks it away (said once in
+ * the log), after which commands fail at once until a probe finds it answering again.
  */
-export async function redisStore(url: string): Promise<SharedStore> {
+export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<SharedStore> {
   // Loaded only when asked for: one instance on its own never pays for the client.
   const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
-    commandTimeout: 1000,
+    commandTimeout: commandTimeoutMs,
     connectTimeout: 3000,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   });
@@ -70,24 +103,58 @@ export async function redisStore(url: string): Promise<SharedStore> {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    const code = (error as { code?: string }).code ?? (error as Error).message.split('\n')[0];
-    throw new Error(`REDIS_URL cannot be reached (${code})`);
+    throw new Error(`REDIS_URL cannot be reached (${reasonOf(error)})`);
   }
+  let probe: NodeJS.Timeout | null = null;
+  const health: StoreHealth = {
+    away: () => probe !== null,
+    failed(error) {
+      if (probe !== null) return;
+      log?.error(
+        `Redis is not answering (${reasonOf(error)}): fare checks answer 503 and per-client limits count in this instance until it is back`,
+      );
+      probe = setInterval(() => {
+        redis.ping().then(
+          () => {
+            if (probe === null) return;
+            clearInterval(probe);
+            probe = null;
+            log?.info('Redis answers again: limits and the daily budget are shared again');
+          },
+          () => undefined,
+        );
+      }, probeEveryMs);
+      probe.unref();
+    },
+  };
+  const guarded = async <T>(command: () => Promise<T>): Promise<T> => {
+    if (health.away()) throw new Error('Redis is away');
+    try {
+      return await command();
+    } catch (error) {
+      health.failed(error);
+      throw error;
+    }
+  };
   return {
     redis,
-    async increment(key, ttlMs) {
-      const [[, count]] = (await redis
-        .multi()
-        .incr(prefix + key)
-        .pexpire(prefix + key, ttlMs, 'NX')
-        .exec()) as [[Error | null, number], unknown];
-      return count;
-    },
-    get: (key) => redis.getBuffer(prefix + key),
-    async set(key, value, ttlMs) {
-      await redis.set(prefix + key, value, 'PX', ttlMs);
-    },
+    health,
+    increment: (key, ttlMs) =>
+      guarded(async () => {
+        const [[, count]] = (await redis
+          .multi()
+          .incr(prefix + key)
+          .pexpire(prefix + key, ttlMs, 'NX')
+          .exec()) as [[Error | null, number], unknown];
+        return count;
+      }),
+    get: (key) => guarded(() => redis.getBuffer(prefix + key)),
+    set: (key, value, ttlMs) =>
+      guarded(async () => {
+        await redis.set(prefix + key, value, 'PX', ttlMs);
+      }),
     async close() {
+      if (probe !== null) clearInterval(probe);
       await redis.quit().catch(() => redis.disconnect());
     },
   };

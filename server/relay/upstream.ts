@@ -2,6 +2,7 @@ import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent } from 'undici';
 import type { RefusalReason } from '../web/errors.ts';
+import { JsonDepth, maxJsonDepth } from './json_depth.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
 export interface UpstreamRequest {
@@ -140,7 +141,7 @@ function decoder(encoding: string): Transform | null | undefined {
 
 /**
  * Reads a body, decompressing it, and stops (dropping the connection) once the decompressed
- * bytes pass `maxBytes`: a small gzip body can unpack to gigabytes.
+ * bytes pass `maxBytes` (a small gzip body can unpack to gigabytes) or its JSON nests too deep.
  */
 async function readCapped(body: Readable, encoding: string, maxBytes: number): Promise<Buffer> {
   const unpack = decoder(encoding);
@@ -152,12 +153,19 @@ async function readCapped(body: Readable, encoding: string, maxBytes: number): P
   body.once('error', (error) => unpack?.destroy(error));
   unpack?.on('error', () => undefined); // the loop below sees it; once it has stopped, nobody need
   const chunks: Buffer[] = [];
+  const nesting = new JsonDepth(maxJsonDepth);
   let size = 0;
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (size > maxBytes) {
         throw new ProviderError('bad-reply', `the map provider's reply is larger than ${maxBytes} bytes`);
+      }
+      if (!nesting.feed(chunk)) {
+        throw new ProviderError(
+          'bad-reply',
+          `the map provider's reply is nested deeper than ${maxJsonDepth} levels`,
+        );
       }
       chunks.push(chunk);
     }

@@ -81,6 +81,13 @@ const faults: [string, Behaviour, number, string][] = [
     'larger than 65536',
   ],
   [
+    'JSON nested deeper than any real reply',
+    (_req, res) =>
+      res.writeHead(200, json).end(`{"status":"OK","routes":${'['.repeat(30_000)}${']'.repeat(30_000)}}`),
+    502,
+    'nested deeper than 32 levels',
+  ],
+  [
     'a redirect',
     (_req, res) => res.writeHead(302, { location: 'http://127.0.0.1:9/steal' }).end(),
     502,

@@ -1,18 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Whether the upstream answered at its last use; null until the first call. */
+/** Whether the upstream answered at its last use (null until the first call), and whether the server is stopping. */
 export interface Readiness {
   readonly record: (answered: boolean) => void;
   readonly lastAnswered: () => boolean | null;
+  readonly markStopping: () => void;
+  readonly stopping: () => boolean;
 }
 
 export function createReadiness(): Readiness {
   let last: boolean | null = null;
+  let stopping = false;
   return {
     record: (answered) => {
       last = answered;
     },
     lastAnswered: () => last,
+    markStopping: () => {
+      stopping = true;
+    },
+    stopping: () => stopping,
   };
 }
 
@@ -23,8 +30,8 @@ const statusSchema = {
 } as const;
 
 /**
- * /healthz: the process runs. /readyz: it can do its job: a map provider is set up and its upstream
- * answered at its last use. Neither spends a billable request.
+ * /healthz: the process runs. /readyz: it can do its job: it is not stopping, a map provider is set
+ * up and its upstream answered at its last use. Neither spends a billable request.
  */
 export async function health(
   app: FastifyInstance,
@@ -37,6 +44,8 @@ export async function health(
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   );
   app.get('/readyz', { schema }, async (_request, reply) => {
+    // A balancer takes the instance out while it still serves what it is sent.
+    if (readiness.stopping()) return reply.code(503).send({ status: 'stopping' });
     if (!configured)
       return reply.code(503).send({ status: 'not ready', upstream: 'no map provider is set up' });
     const last = readiness.lastAnswered();

@@ -4,6 +4,9 @@ import { freePort } from './free_port.ts';
 /** A real redis-server on a free loopback port, for this test file only. */
 export interface RedisServer {
   readonly url: string;
+  /** Freezes the server (SIGSTOP): connections stay open, nothing answers. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -43,8 +46,11 @@ export async function startRedisServer(): Promise<RedisServer | string> {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     stop: async () => {
       if (child.exitCode !== null) return;
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
     },
