@@ -47,6 +47,23 @@ const configSchema = {
       required: ['baseFare', 'baseUnits', 'unitRate'],
       properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
     },
+    fareTiers: {
+      type: ['object', 'null'],
+      required: ['baseFare', 'baseMetres', 'bands'],
+      properties: {
+        baseFare: number,
+        baseMetres: number,
+        bands: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['fromMetres', 'perKm'],
+            properties: { fromMetres: number, perKm: number },
+          },
+        },
+      },
+    },
+    fareName: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -61,6 +78,8 @@ export function clientConfig(settings: Settings): ClientConfig {
     firebaseConfig: settings.firebaseConfig,
     crashDsn: settings.crashDsn,
     fare: settings.fare,
+    fareTiers: settings.fareTiers,
+    fareName: settings.fareName,
   };
 }
 

@@ -5,6 +5,7 @@ import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
+import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
@@ -16,6 +17,7 @@ import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
 import { fetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
+import { browserLanguagePrefs } from './platform/language_prefs';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
@@ -46,7 +48,11 @@ export async function main(): Promise<void> {
   let mapStyle = '';
   await runStartup({
     async bind() {
-      const config = await loadClientConfig();
+      // The catalogue loads beside the settings, so the first screen is in the rider's language.
+      const [config, languages] = await Promise.all([
+        loadClientConfig(),
+        LanguageStore.start(browserLanguagePrefs),
+      ]);
       mapStyle = config.mapStyle;
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
@@ -60,7 +66,7 @@ export async function main(): Promise<void> {
         keyboard: visualViewportKeyboard(),
         MapView,
       };
-      return { config, ports, history: browserHistory() };
+      return { config, ports, history: browserHistory(), languages };
     },
     connectivity: (config) => ({
       connectivity: new BrowserConnectivityService(),

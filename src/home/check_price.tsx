@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
+import { useT } from '../i18n/language_store';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
@@ -52,6 +53,7 @@ export function CheckPrice() {
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
   }));
+  const { t } = useT();
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
@@ -99,7 +101,7 @@ export function CheckPrice() {
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
               <div class="check-price__confirm-row">
                 <ContainedButton
-                  label="Confirm location"
+                  label={t('check.confirm')}
                   horizontalPadding={40}
                   height={42}
                   fontSize={20}

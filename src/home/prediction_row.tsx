@@ -1,4 +1,5 @@
 import { MapPin } from 'lucide-preact';
+import { useT } from '../i18n/language_store';
 import type { Prediction } from '../platform/place_search';
 
 /** One suggestion: a divider, then a row with a pin icon and the description. */
@@ -22,8 +23,9 @@ export function PredictionList({
   predictions: readonly Prediction[];
   onTap: (index: number) => void;
 }) {
+  const { t } = useT();
   return (
-    <ul class="check-price__suggestions" aria-label="Suggestions">
+    <ul class="check-price__suggestions" aria-label={t('search.suggestions')}>
       {predictions.map((prediction, i) => (
         // Rows are replaced wholesale with each reply; the index is their identity.
         <PredictionRow key={i} prediction={prediction} onTap={() => onTap(i)} />

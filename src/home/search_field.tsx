@@ -1,5 +1,6 @@
 import { Search, X } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useT } from '../i18n/language_store';
 import type { FocusNode } from './focus_node';
 import type { TextController } from './text_controller';
 
@@ -14,6 +15,7 @@ interface SearchFieldProps {
 
 /** The destination field, bound to its text holder and focus handle. */
 export function SearchField({ controller, focusNode, showClear, onChanged, onClear }: SearchFieldProps) {
+  const { t } = useT();
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = ref.current!;
@@ -36,8 +38,8 @@ export function SearchField({ controller, focusNode, showClear, onChanged, onCle
         class="search-field__input"
         type="text"
         autocomplete="off"
-        aria-label="Destination"
-        placeholder="E.g: Kigali City Tower. Or KN 2 St"
+        aria-label={t('search.label')}
+        placeholder={t('search.placeholder')}
         onInput={(e) => {
           const text = e.currentTarget.value;
           controller.text = text;
@@ -45,7 +47,7 @@ export function SearchField({ controller, focusNode, showClear, onChanged, onCle
         }}
       />
       {showClear && (
-        <button type="button" class="search-field__clear" aria-label="Clear search" onClick={onClear}>
+        <button type="button" class="search-field__clear" aria-label={t('search.clear')} onClick={onClear}>
           <X size={20} aria-hidden="true" />
         </button>
       )}
