@@ -20,6 +20,8 @@ import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
+import { browserRecentPlaces } from './platform/recent_places_store';
+import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
@@ -64,6 +66,8 @@ export async function main(): Promise<void> {
         assets: browserAssets,
         urlLauncher: browserUrlLauncher,
         keyboard: visualViewportKeyboard(),
+        share: browserShareSheet,
+        recentPlaces: browserRecentPlaces,
         MapView,
       };
       return { config, ports, history: browserHistory(), languages };

@@ -181,7 +181,7 @@ function fareTiers(text: string): FareTiers {
   const number = (value: string | undefined) =>
     value !== undefined && decimalPattern.test(value) ? Number(value) : fail('FARE_TIERS', tiersRule);
   const [base, ...rates] = parts;
-  if (!base || base.length !== 2 || rates.length === 0) fail('FARE_TIERS', tiersRule);
+  if (base?.length !== 2 || rates.length === 0) fail('FARE_TIERS', tiersRule);
   let fromMetres = number(base[1]);
   const bands = rates.map((rate, i) => {
     const last = i === rates.length - 1;

@@ -64,7 +64,7 @@ describe('PriceCard', () => {
       'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
     );
     expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(157, 185, 147)', '14px']);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reset', 'Follow me']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Share', 'Reset', 'Follow me']);
   });
 
   it('Reset runs only the reset action', () => {

@@ -14,6 +14,7 @@ import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
+import { RecentPlaces } from './recent_places';
 import { SearchField } from './search_field';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
@@ -40,6 +41,8 @@ export function CheckPrice() {
         createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
         assets: ports.assets,
         fare: ports.config.fare,
+        fareTiers: ports.config.fareTiers,
+        recentPlaces: ports.recentPlaces,
         myLocationIconUrl,
         unfocusAll: () => unfocusActiveElement(),
       }),
@@ -52,6 +55,8 @@ export function CheckPrice() {
     predictionTap: (i: number) => void state._onPredictionTap(i),
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
+    recentTap: (i: number) => state._onRecentPlaceTap(i),
+    clearRecent: () => state._clearRecentPlaces(),
   }));
   const { t } = useT();
   const keyboardInset = useKeyboardInset(ports.keyboard);
@@ -71,7 +76,16 @@ export function CheckPrice() {
     >
       <Background>
         <div class="check-price__column">
-          {mode === 'Priced' ? <PriceCard prices={state.prices} onReset={on.reset} /> : <InfoCard />}
+          {mode === 'Priced' ? (
+            <PriceCard
+              prices={state.prices}
+              onReset={on.reset}
+              routes={state.routeFacts}
+              destination={state.destinationName}
+            />
+          ) : (
+            <InfoCard />
+          )}
           <div class="check-price__map">
             <MapView
               styleUrl={ports.config.mapStyle}
@@ -96,6 +110,16 @@ export function CheckPrice() {
           </div>
         )}
         <PredictionList predictions={state.predictions} onTap={on.predictionTap} />
+        {mode !== 'Priced' && (
+          <RecentPlaces
+            places={state.recentPlaces}
+            controller={state.searchController}
+            focusNode={state.searchFocusNode}
+            hidden={state.predictions.length > 0}
+            onTap={on.recentTap}
+            onClear={on.clearRecent}
+          />
+        )}
         {mode === 'Ready' && (
           <div class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>

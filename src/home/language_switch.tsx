@@ -7,7 +7,7 @@ export function LanguageSwitch() {
   const { t, language } = useT();
   if (!store) return null;
   return (
-    <div class="language-switch" role="group" aria-label={t('home.language')}>
+    <fieldset class="language-switch" aria-label={t('home.language')}>
       {languages.map(({ code, name }) => (
         <button
           key={code}
@@ -19,6 +19,6 @@ export function LanguageSwitch() {
           {name}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }

@@ -64,7 +64,8 @@ export class Translator {
     readonly language: Language,
     private readonly catalogue: Catalogue,
   ) {
-    this.numberLocale = `${language}-RW`;
+    // Rwanda's own forms; English as en-US writes units ("6 min", where en-RW says "6 mins").
+    this.numberLocale = language === 'en' ? 'en-US' : `${language}-RW`;
   }
 
   /** The text of `key` with its placeholders filled; bound, so views can destructure it. */

@@ -10,7 +10,9 @@ import { FakeHttpClient } from './fakes/http';
 import { FakeKeyboard } from './fakes/keyboard';
 import { FakeMapHandle, fakeMapView } from './fakes/map_view';
 import { FakePlaceSearch } from './fakes/place_search';
+import { FakeRecentPlaces } from './fakes/recent_places';
 import { FakeRouteService } from './fakes/route_service';
+import { FakeShareSheet } from './fakes/share';
 
 /** Ports for rendering the fare check screen, every one a fake. */
 export function fakeCheckPricePorts() {
@@ -19,6 +21,8 @@ export function fakeCheckPricePorts() {
   const keyboard = new FakeKeyboard();
   const map = fakeMapView();
   const http = new FakeHttpClient();
+  const share = new FakeShareSheet();
+  const recentPlaces = new FakeRecentPlaces();
   const ports: Ports = {
     config: testConfig,
     geolocation,
@@ -28,18 +32,28 @@ export function fakeCheckPricePorts() {
     assets: new FakeAssets(),
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     keyboard,
+    share,
+    recentPlaces,
     MapView: map.MapView,
   };
-  return { ports, geolocation, places, keyboard, map, http };
+  return { ports, geolocation, places, keyboard, map, http, share, recentPlaces };
 }
 
 /** A directions outcome with one straight two-point route per distance. */
-export function routesReply(status: string | null, distances: readonly number[]): PolylineResultsResponse {
+export function routesReply(
+  status: string | null,
+  distances: readonly number[],
+  durations: readonly (number | null)[] = [],
+): PolylineResultsResponse {
   const response = new PolylineResultsResponse();
   response.status = status;
   response.results = distances.map(
     (d, i) =>
-      new PolylineResult([new PointLatLng(-1.944, 30.062), new PointLatLng(-1.95 - i / 100, 30.0)], d),
+      new PolylineResult(
+        [new PointLatLng(-1.944, 30.062), new PointLatLng(-1.95 - i / 100, 30.0)],
+        d,
+        durations[i] ?? null,
+      ),
   );
   return response;
 }
@@ -51,7 +65,9 @@ export function checkPriceFixture() {
   const routes = new FakeRouteService();
   const assets = new FakeAssets();
   const map = new FakeMapHandle();
+  const recentPlaces = new FakeRecentPlaces();
   const state = new _CheckPriceState({
+    recentPlaces,
     locationService: geo,
     places,
     createRouteService: routes.create,
@@ -69,5 +85,5 @@ export function checkPriceFixture() {
     geo.fix(-1.944, 30.062, 0);
     await settle();
   };
-  return { geo, places, routes, assets, map, state, rebuilds, following };
+  return { geo, places, routes, assets, map, state, rebuilds, following, recentPlaces };
 }
