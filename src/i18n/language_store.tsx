@@ -57,7 +57,8 @@ export class LanguageStore {
   }
 }
 
-const TranslatorContext = createContext<Translator>(englishTranslator);
+/** The translator views read; tests may provide one directly. */
+export const TranslatorContext = createContext<Translator>(englishTranslator);
 const StoreContext = createContext<LanguageStore | null>(null);
 
 /** Hands the store's translator down, and again on every change of language. */

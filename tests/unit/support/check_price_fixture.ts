@@ -1,5 +1,6 @@
 import { defaultFare } from '../../../src/common/config';
-import { _CheckPriceState } from '../../../src/home/check_price_state';
+import { _CheckPriceState, type CheckPricePorts } from '../../../src/home/check_price_state';
+import type { RecentPlace } from '../../../src/platform/recent_places_store';
 import type { Ports } from '../../../src/shell/ports_context';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
 import { FakeAssets } from './fakes/assets';
@@ -58,16 +59,19 @@ export function routesReply(
   return response;
 }
 
-/** A fare check state on fakes, not yet started. */
-export function checkPriceFixture() {
+/** A fare check state on fakes, not yet started; `recent`: places the phone already keeps. */
+export function checkPriceFixture(
+  options: { recent?: RecentPlace[]; fareTiers?: CheckPricePorts['fareTiers'] } = {},
+) {
   const geo = new FakeGeolocation();
   const places = new FakePlaceSearch();
   const routes = new FakeRouteService();
   const assets = new FakeAssets();
   const map = new FakeMapHandle();
-  const recentPlaces = new FakeRecentPlaces();
+  const recentPlaces = new FakeRecentPlaces(options.recent);
   const state = new _CheckPriceState({
     recentPlaces,
+    fareTiers: options.fareTiers ?? null,
     locationService: geo,
     places,
     createRouteService: routes.create,
