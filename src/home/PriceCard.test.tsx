@@ -130,7 +130,7 @@ describe('PriceCard in the rider language, with time, distance, tariff and Share
   it.each<[Language, string[]]>([
     ['en', ['1534 Rfw for 1st route · 2.2 km · 6 min', '1620 Rfw for 2nd route · 3.1 km']],
     ['fr', ['1 534 Frw pour le 1er trajet · 2,2 km · 6 min', '1 620 Frw pour le 2e trajet · 3,1 km']],
-    ['rw', ['1.534 Frw ku nzira ya mbere · 2,2 km · 6 min', '1.620 Frw ku nzira ya kabiri · 3,1 km']],
+    ['rw', ['1 534 Frw ku nzira ya mbere · 2,2 km · 6 min', '1 620 Frw ku nzira ya kabiri · 3,1 km']],
   ])('%s lines', async (language, lines) => {
     expect((await renderIn(language)).lines).toEqual(lines);
   });

@@ -33,7 +33,7 @@ describe('Translator number forms', () => {
     ['en', 400, 850, 20, '400', '850 m', '1 min'],
     ['en', 20000, 61000, 3900, '20000', '61 km', '1 hr 5 min'],
     ['fr', 1534, 2200, 379, '1 534', '2,2 km', '6 min'],
-    ['rw', 1534, 2200, 3600, '1.534', '2,2 km', '1 h'],
+    ['rw', 1534, 2200, 3600, '1 534', '2,2 km', '1 h'],
   ])('%s: %d francs, %d m, %d s', async (language, francs, metres, seconds, fare, distance, duration) => {
     const tr = new Translator(language as 'en', await loadCatalogue(language as 'en'));
     expect(

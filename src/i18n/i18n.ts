@@ -48,6 +48,7 @@ export function formatMessage(template: string, values: MessageValues = {}): str
 /** Only the chosen language's catalogue is fetched; English ships with the page. */
 const loaders: Record<Language, () => Promise<{ default: Catalogue }>> = {
   en: async () => ({ default: english }),
+  // Their chunks (rw-*.js, fr-*.js) are cached by the service worker on first use, not on install.
   rw: () => import('./rw.json'),
   fr: () => import('./fr.json'),
 };
@@ -55,6 +56,8 @@ const loaders: Record<Language, () => Promise<{ default: Catalogue }>> = {
 export async function loadCatalogue(language: Language): Promise<Catalogue> {
   return (await loaders[language]()).default;
 }
+
+const numberLocales: Record<Language, string> = { en: 'en-US', fr: 'fr-RW', rw: 'fr-RW' };
 
 /** Texts and number forms of one language. */
 export class Translator {
@@ -64,8 +67,10 @@ export class Translator {
     readonly language: Language,
     private readonly catalogue: Catalogue,
   ) {
-    // Rwanda's own forms; English as en-US writes units ("6 min", where en-RW says "6 mins").
-    this.numberLocale = language === 'en' ? 'en-US' : `${language}-RW`;
+    // English as en-US writes units ("6 min", where en-RW says "6 mins"). Browsers ship no
+    // Kinyarwanda number data (Chromium falls back to English), so rw takes Rwanda's French forms:
+    // "1 534", "2,2 km", the same in every browser.
+    this.numberLocale = numberLocales[language];
   }
 
   /** The text of `key` with its placeholders filled; bound, so views can destructure it. */
