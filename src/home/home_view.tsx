@@ -34,7 +34,6 @@ export function HomeView() {
         <h1 class="home-brand">Korvel</h1>
         <p class="home-subtitle">{t('home.subtitle')}</p>
       </div>
-      <LanguageSwitch />
       <div class="home-center k-pass-through">
         <CustomCard padding={insetsAll(24)} blur={10}>
           <p class="home-lead">{t('home.lead')}</p>
@@ -48,6 +47,7 @@ export function HomeView() {
               onPressed={() => state.onStart(online)}
             />
           </div>
+          <LanguageSwitch />
         </CustomCard>
       </div>
     </Background>
