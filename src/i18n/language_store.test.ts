@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Language, Translator } from './i18n';
+import { type Catalogue, type Language, loadCatalogue, type Translator } from './i18n';
 import { type LanguagePrefs, LanguageStore } from './language_store';
 
 afterEach(() => vi.restoreAllMocks());
@@ -38,5 +38,30 @@ describe('LanguageStore', () => {
     await Promise.all([store.setLanguage('fr'), store.setLanguage('rw')]);
     expect([prefs.kept, store.translator.language, told.mock.calls.length]).toEqual(['rw', 'rw', 1]);
     expect(applied).toEqual(['en: Start', 'rw: Tangira']);
+  });
+
+  it.each<[string, () => Promise<Catalogue>, number]>([
+    ['fails to load', () => Promise.reject(new Error('offline')), 1],
+    ['is slow', () => new Promise(() => {}), 0],
+  ])('a catalogue that %s starts the app in English', async (_case, load, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { prefs } = fakePrefs(['rw']);
+    const store = await LanguageStore.start(prefs, { waitMs: 20, load });
+    expect(store.translator.language).toBe('en');
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('texts that arrive after the wait replace English at once', async () => {
+    let arrive: (c: Catalogue) => void = () => {};
+    const { prefs, applied } = fakePrefs(['rw']);
+    const store = await LanguageStore.start(prefs, {
+      waitMs: 1,
+      load: () => new Promise((done) => (arrive = done)),
+    });
+    const told = vi.fn();
+    store.subscribe(told);
+    arrive(await loadCatalogue('rw'));
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(applied).toEqual(['rw: Tangira']);
   });
 });

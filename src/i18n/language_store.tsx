@@ -1,6 +1,13 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
-import { englishTranslator, type Language, loadCatalogue, pickLanguage, Translator } from './i18n';
+import {
+  type Catalogue,
+  englishTranslator,
+  type Language,
+  loadCatalogue,
+  pickLanguage,
+  Translator,
+} from './i18n';
 
 /** Where the language choice is read from and kept; the browser's in the app, a fake in tests. */
 export interface LanguagePrefs {
@@ -20,14 +27,24 @@ export class LanguageStore {
 
   private constructor(
     private readonly prefs: LanguagePrefs,
+    private readonly load: (language: Language) => Promise<Catalogue>,
     public translator: Translator,
   ) {}
 
-  /** The rider's kept choice, else the browser's preference; a catalogue that fails to load gives English. */
-  static async start(prefs: LanguagePrefs): Promise<LanguageStore> {
+  /**
+   * The rider's kept choice, else the browser's preference; a catalogue that fails to load gives
+   * English. A slow one does not hold the first screen back: after `waitMs` it starts in English
+   * and changes over when the texts arrive.
+   */
+  static async start(
+    prefs: LanguagePrefs,
+    { waitMs = 3_000, load = loadCatalogue }: { waitMs?: number; load?: typeof loadCatalogue } = {},
+  ): Promise<LanguageStore> {
     const language = prefs.stored() ?? pickLanguage(prefs.preferred());
-    const store = new LanguageStore(prefs, englishTranslator);
-    await store.show(language);
+    const store = new LanguageStore(prefs, load, englishTranslator);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([store.show(language), new Promise((done) => (timer = setTimeout(done, waitMs)))]);
+    clearTimeout(timer);
     return store;
   }
 
@@ -45,7 +62,7 @@ export class LanguageStore {
     const choice = ++this.choice;
     let translator = englishTranslator;
     try {
-      translator = new Translator(language, await loadCatalogue(language));
+      translator = new Translator(language, await this.load(language));
     } catch (error) {
       console.warn(`texts of "${language}" not loaded, showing English:`, error);
     }
