@@ -58,6 +58,8 @@ describe('app server', () => {
       firebaseConfig: { projectId: 'korvel-test' },
       crashDsn: null,
       fare: { baseFare: 450, baseUnits: 25, unitRate: 11.5 },
+      fareTiers: null,
+      fareName: null,
     });
     expect(text).not.toContain(testKey);
   });

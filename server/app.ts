@@ -51,6 +51,23 @@ const configSchema = {
       required: ['baseFare', 'baseUnits', 'unitRate'],
       properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
     },
+    fareTiers: {
+      type: ['object', 'null'],
+      required: ['baseFare', 'baseMetres', 'bands'],
+      properties: {
+        baseFare: number,
+        baseMetres: number,
+        bands: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['fromMetres', 'perKm'],
+            properties: { fromMetres: number, perKm: number },
+          },
+        },
+      },
+    },
+    fareName: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -65,6 +82,8 @@ export function clientConfig(settings: Settings): ClientConfig {
     firebaseConfig: settings.firebaseConfig,
     crashDsn: settings.crashDsn,
     fare: settings.fare,
+    fareTiers: settings.fareTiers,
+    fareName: settings.fareName,
   };
 }
 

@@ -5,6 +5,7 @@ import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
+import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAppDisplay } from './platform/app_display';
 import { browserAssets } from './platform/assets';
@@ -17,9 +18,12 @@ import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
+import { browserLanguagePrefs } from './platform/language_prefs';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
+import { browserRecentPlaces } from './platform/recent_places_store';
 import { browserSessionStore } from './platform/session_store';
+import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
@@ -51,7 +55,11 @@ export async function main(): Promise<void> {
   const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   await runStartup({
     async bind() {
-      const config = await loadClientConfig();
+      // The catalogue loads beside the settings, so the first screen is in the rider's language.
+      const [config, languages] = await Promise.all([
+        loadClientConfig(),
+        LanguageStore.start(browserLanguagePrefs),
+      ]);
       mapStyle = config.mapStyle;
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
@@ -63,11 +71,13 @@ export async function main(): Promise<void> {
         assets: browserAssets,
         urlLauncher: browserUrlLauncher,
         keyboard: visualViewportKeyboard(),
+        share: browserShareSheet,
+        recentPlaces: browserRecentPlaces,
         MapView,
         display: browserAppDisplay,
         session: browserSessionStore,
       };
-      return { config, ports, history: browserHistory() };
+      return { config, ports, history: browserHistory(), languages };
     },
     connectivity: (config) => ({
       connectivity,

@@ -31,6 +31,8 @@ describe('loadSettings', () => {
       firebaseConfig: null,
       crashDsn: null,
       fare: { baseFare: 400, baseUnits: 20, unitRate: 10.7001 },
+      fareTiers: null,
+      fareName: null,
       tls: null,
       upstreamTimeoutMs: 10_000,
       staticDir: 'dist',
@@ -80,6 +82,7 @@ describe('loadSettings', () => {
       FARE_BASE: '500',
       FARE_BASE_UNITS: '15',
       FARE_UNIT_RATE: '12.5',
+      FARE_NAME: 'RURA 2022',
       TLS_CERT: 'cert.pem',
       TLS_KEY: 'key.pem',
       UPSTREAM_TIMEOUT_MS: '2500',
@@ -123,6 +126,8 @@ describe('loadSettings', () => {
       firebaseConfig: { apiKey: 'public', projectId: 'korvel' },
       crashDsn: 'https://abc@errors.example.org/1',
       fare: { baseFare: 500, baseUnits: 15, unitRate: 12.5 },
+      fareTiers: null,
+      fareName: 'RURA 2022',
       tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
       upstreamTimeoutMs: 2500,
       staticDir: '/srv/korvel',
@@ -178,6 +183,14 @@ describe('loadSettings', () => {
     ['FARE_BASE', '4e2'],
     ['FARE_BASE_UNITS', '20.5'],
     ['FARE_UNIT_RATE', 'ten'],
+    ['FARE_TIERS', '400'],
+    ['FARE_TIERS', '400:2000'],
+    ['FARE_TIERS', '400:2000,117:40000'],
+    ['FARE_TIERS', '400:2000,117:2000,205'],
+    ['FARE_TIERS', '400:2000,-117'],
+    ['FARE_TIERS', '400:2km,117'],
+    ['FARE_NAME', 'RURA\n2022'],
+    ['FARE_NAME', 'x'.repeat(41)],
     ['UPSTREAM_TIMEOUT_MS', '0'],
     ['MAPS_UPSTREAM', 'http://maps.example.org'],
     ['ROUTES_UPSTREAM', 'http://routes.example.org'],
@@ -204,6 +217,29 @@ describe('loadSettings', () => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(new RegExp(`^${name} [^\\n]+$`));
+  });
+
+  it.each([
+    [
+      '400:2000,117:40000,205',
+      {
+        baseFare: 400,
+        baseMetres: 2000,
+        bands: [
+          { fromMetres: 2000, perKm: 117 },
+          { fromMetres: 40000, perKm: 205 },
+        ],
+      },
+    ],
+    [' 500 : 0 , 100 ', { baseFare: 500, baseMetres: 0, bands: [{ fromMetres: 0, perKm: 100 }] }],
+  ])('reads FARE_TIERS=%s', (text, tiers) => {
+    expect(loadSettings({ FARE_TIERS: text }).fareTiers).toEqual(tiers);
+  });
+
+  it('refuses FARE_TIERS beside a one-rate setting, in one line', () => {
+    expect(() => loadSettings({ FARE_TIERS: '400:2000,117', FARE_UNIT_RATE: '12' })).toThrow(
+      /^FARE_TIERS replaces FARE_UNIT_RATE: set one of them$/,
+    );
   });
 
   it.each([

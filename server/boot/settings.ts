@@ -2,6 +2,7 @@ import {
   defaultProbeTargets,
   defaultPublicSettings,
   type FareSettings,
+  type FareTiers,
   publicResolverTargets,
 } from '../../src/common/config.ts';
 import type { ProviderName } from '../providers/provider.ts';
@@ -45,6 +46,10 @@ export interface Settings {
   readonly firebaseConfig: Readonly<Record<string, string>> | null;
   readonly crashDsn: string | null;
   readonly fare: FareSettings;
+  /** The tiered tariff that replaces `fare`; null: `fare` holds. */
+  readonly fareTiers: FareTiers | null;
+  /** Which tariff the fares follow, for the price card; null: not shown. */
+  readonly fareName: string | null;
   /** Certificate and key files; null: plain HTTP. */
   readonly tls: { readonly certFile: string; readonly keyFile: string } | null;
   readonly upstreamTimeoutMs: number;
@@ -197,6 +202,31 @@ function firebase(text: string): Record<string, string> {
   return value as Record<string, string>;
 }
 
+const tiersRule =
+  'must be like 400:2000,117:40000,205 (the base fare:metres it covers, then francs per km:up to metres, the last rate without a limit)';
+
+/** "400:2000,117:40000,205": 400 for the first 2 km, 117 a km up to 40 km, 205 a km past that. */
+function fareTiers(text: string): FareTiers {
+  const parts = text.split(',').map((part) => part.split(':').map((piece) => piece.trim()));
+  const number = (value: string | undefined) =>
+    value !== undefined && decimalPattern.test(value) ? Number(value) : fail('FARE_TIERS', tiersRule);
+  const [base, ...rates] = parts;
+  if (base?.length !== 2 || rates.length === 0) fail('FARE_TIERS', tiersRule);
+  let fromMetres = number(base[1]);
+  const bands = rates.map((rate, i) => {
+    const last = i === rates.length - 1;
+    if (rate.length !== (last ? 1 : 2)) fail('FARE_TIERS', tiersRule);
+    const band = { fromMetres, perKm: number(rate[0]) };
+    if (!last) {
+      const upTo = number(rate[1]);
+      if (upTo <= fromMetres) fail('FARE_TIERS', 'must list each band up to farther than the one before');
+      fromMetres = upTo;
+    }
+    return band;
+  });
+  return { baseFare: number(base[0]), baseMetres: bands[0]!.fromMetres, bands };
+}
+
 /** Reads and checks the settings from an environment; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env): Settings {
   // An empty value counts as absent, so `NAME=` in .env falls back to the default.
@@ -225,6 +255,9 @@ export function loadSettings(env: Env): Settings {
   const host = setting('HOST', '127.0.0.1', (text) =>
     /^[A-Za-z0-9.:[\]-]+$/.test(text) ? text : fail('HOST', 'must be a host name or IP address'),
   );
+  // Two tariffs at once would leave the operator guessing which one riders see.
+  const oneRate = ['FARE_BASE', 'FARE_BASE_UNITS', 'FARE_UNIT_RATE'].find((name) => get(name) !== undefined);
+  if (oneRate && get('FARE_TIERS') !== undefined) fail('FARE_TIERS', `replaces ${oneRate}: set one of them`);
   const certFile = get('TLS_CERT');
   const keyFile = get('TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
@@ -282,6 +315,10 @@ export function loadSettings(env: Env): Settings {
       baseUnits: setting('FARE_BASE_UNITS', 20, (text) => integer('FARE_BASE_UNITS', text, 0, 1_000_000)),
       unitRate: setting('FARE_UNIT_RATE', 10.7001, (text) => decimal('FARE_UNIT_RATE', text)),
     },
+    fareTiers: setting('FARE_TIERS', null, fareTiers),
+    fareName: setting('FARE_NAME', null, (text) =>
+      /^[^\p{Cc}]{1,40}$/u.test(text) ? text : fail('FARE_NAME', 'must be 1 to 40 characters on one line'),
+    ),
     tls: certFile && keyFile ? { certFile, keyFile } : null,
     upstreamTimeoutMs: setting('UPSTREAM_TIMEOUT_MS', 10_000, (text) =>
       integer('UPSTREAM_TIMEOUT_MS', text, 1, 600_000),

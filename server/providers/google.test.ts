@@ -4,6 +4,7 @@ import { type AppServer, startAppServer, testKey } from '../../tests/support/app
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import type { FakeAnswer } from '../../tests/support/fake_http.ts';
 import { routes } from '../../tests/support/fake_places_data.ts';
+import { protoSeconds } from './google_routes.ts';
 
 const directions = '/maps/api/directions/json';
 const autocomplete = '/maps/api/place/autocomplete/json';
@@ -48,7 +49,7 @@ describe('google provider: directions through the Routes API', () => {
     const [sent] = fake.requests;
     expect(sent!.headers['x-goog-api-key']).toBe(testKey);
     expect(sent!.headers['x-goog-fieldmask']).toBe(
-      'routes.distanceMeters,routes.legs.distanceMeters,routes.polyline.encodedPolyline',
+      'routes.distanceMeters,routes.legs.distanceMeters,routes.legs.duration,routes.polyline.encodedPolyline',
     );
     expect(sent!.query.toString()).toBe('');
     expect(JSON.parse(sent!.body)).toEqual({
@@ -72,7 +73,7 @@ describe('google provider: directions through the Routes API', () => {
       body.routes.map((r: { overview_polyline: { points: string } }) => r.overview_polyline.points),
     ).toEqual(routes.map((r) => r.points));
     expect(body.routes[0]).toMatchObject({
-      legs: [{ distance: { value: 4310, text: '4.3 km' } }],
+      legs: [{ distance: { value: 4310, text: '4.3 km' }, duration: { value: routes[0]!.seconds } }],
       bounds: { northeast: { lat: expect.any(Number) }, southwest: { lng: expect.any(Number) } },
       copyrights: '',
       summary: '',
@@ -122,7 +123,8 @@ describe('google provider: directions through the Routes API', () => {
     const { status: http, body } = await get(`${directions}?${route}`);
     expect(http).toBe(200);
     expect(body.status).toBe(status);
-    if (status === 'OK') expect(body.routes[0].legs[0].distance.value).toBe(0);
+    // A leg without its time is still a route, shown with its distance alone.
+    if (status === 'OK') expect(body.routes[0].legs[0]).toEqual({ distance: { text: '0 m', value: 0 } });
     else expect(body.routes).toEqual([]);
     if (status !== 'OK' && status !== 'ZERO_RESULTS') expect(body.error_message).toEqual(expect.any(String));
   });
@@ -230,5 +232,19 @@ describe('google provider: places through Places API (New)', () => {
     expect(body.status).toBe(status);
     expect(body.result).toEqual(result);
     expect(fake.requests[0]!.query.has('sessionToken')).toBe(false);
+  });
+});
+
+describe('protoSeconds', () => {
+  it.each<[unknown, number | undefined]>([
+    ['379s', 379],
+    ['12.5s', 12.5],
+    ['0s', 0],
+    ['379', undefined],
+    ['-3s', undefined],
+    [379, undefined],
+    [undefined, undefined],
+  ])('%j -> %j', (value, seconds) => {
+    expect(protoSeconds(value)).toBe(seconds);
   });
 });

@@ -12,8 +12,9 @@ export interface RoutesOptions {
   readonly fetch: Upstream;
 }
 
-// Only what the client reads: the first leg's metres and the overview polyline.
-const fieldMask = 'routes.distanceMeters,routes.legs.distanceMeters,routes.polyline.encodedPolyline';
+// Only what the client reads: the first leg's metres and time, and the overview polyline.
+const fieldMask =
+  'routes.distanceMeters,routes.legs.distanceMeters,routes.legs.duration,routes.polyline.encodedPolyline';
 // The guide promises up to three alternatives besides the default route.
 const maxRoutes = 4;
 
@@ -62,10 +63,17 @@ export function routesReply(answer: unknown): ProviderReply {
       const legs = list(route.legs, 'legs');
       if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
       // Proto3 JSON leaves zero out.
-      const metres = object(legs[0], 'legs[0]').distanceMeters ?? 0;
-      return legacyRoute(polyline, finite(metres, 'distanceMeters'));
+      const leg = object(legs[0], 'legs[0]');
+      const metres = leg.distanceMeters ?? 0;
+      return legacyRoute(polyline, finite(metres, 'distanceMeters'), protoSeconds(leg.duration));
     });
   return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
+}
+
+/** Seconds of a proto3 JSON Duration ("379s", "12.5s"); undefined when absent or unreadable. */
+export function protoSeconds(value: unknown): number | undefined {
+  const match = typeof value === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(value) : null;
+  return match ? Number(match[1]) : undefined;
 }
 
 /** Directions through one computeRoutes call. */

@@ -83,8 +83,8 @@ export function finite(value: unknown, what: string): number {
   return value;
 }
 
-/** One route in the legacy shape, from its encoded polyline and first leg's metres. */
-export function legacyRoute(points: string, metres: number): object {
+/** One route in the legacy shape, from its encoded polyline, first leg's metres and seconds (if known). */
+export function legacyRoute(points: string, metres: number, seconds?: number): object {
   if (!Number.isInteger(metres) || metres < 0) throw new ShapeError('leg distance is not whole metres');
   let decoded: { latitude: number; longitude: number }[];
   try {
@@ -106,12 +106,19 @@ export function legacyRoute(points: string, metres: number): object {
   return {
     bounds,
     copyrights: '',
-    legs: [{ distance: { text: distanceText(metres), value: metres } }],
+    legs: [{ distance: { text: distanceText(metres), value: metres }, ...durationOf(seconds) }],
     overview_polyline: { points },
     summary: '',
     warnings: [],
     waypoint_order: [],
   };
+}
+
+function durationOf(seconds: number | undefined): object {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return {};
+  const value = Math.round(seconds);
+  const minutes = Math.max(1, Math.round(value / 60));
+  return { duration: { text: `${minutes} min${minutes === 1 ? '' : 's'}`, value } };
 }
 
 /** "850 m", "6.1 km", as the older service writes distances. */

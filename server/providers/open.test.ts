@@ -59,6 +59,10 @@ describe('open provider: directions from OSRM', () => {
     expect(
       body.routes.map((r: { legs: { distance: { value: number } }[] }) => r.legs[0]!.distance.value),
     ).toEqual(routes.map((r) => r.metres));
+    // OSRM's float seconds, rounded as the older service writes them.
+    expect(
+      body.routes.map((r: { legs: { duration: { value: number } }[] }) => r.legs[0]!.duration.value),
+    ).toEqual(routes.map((r) => r.seconds));
     expect(body.routes[1].overview_polyline.points).toBe(routes[1]!.points);
   });
 

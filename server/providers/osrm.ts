@@ -51,8 +51,10 @@ export function osrmReply(body: unknown): ProviderReply {
     const route = object(entry, `routes[${i}]`);
     const legs = list(route.legs, 'legs');
     if (legs.length === 0) throw new ShapeError(`routes[${i}] has no legs`);
-    const metres = finite(object(legs[0], 'legs[0]').distance, 'legs[0].distance');
-    return legacyRoute(text(route.geometry, 'geometry'), Math.round(metres));
+    const leg = object(legs[0], 'legs[0]');
+    const metres = finite(leg.distance, 'legs[0].distance');
+    const seconds = typeof leg.duration === 'number' ? leg.duration : undefined;
+    return legacyRoute(text(route.geometry, 'geometry'), Math.round(metres), seconds);
   });
   return routes.length === 0 ? directionsReply('ZERO_RESULTS') : directionsReply('OK', routes);
 }

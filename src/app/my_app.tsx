@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { LastCheck } from '../home/last_check';
+import { LanguageProvider, type LanguageStore } from '../i18n/language_store';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';
 import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary';
@@ -27,6 +28,7 @@ interface MyAppProps {
   readonly analytics: Analytics;
   readonly history: AppHistory;
   readonly onViewError: ViewErrorHandler;
+  readonly languages?: LanguageStore;
 }
 
 /** The root's state: the analytics client is class-wide, taken on the first build. */
@@ -41,7 +43,7 @@ export class _MyAppState {
 }
 
 /** The root view: settings, theme, analytics observer and the route generator. */
-export function MyApp({ connectionUtil, ports, analytics, history, onViewError }: MyAppProps) {
+export function MyApp({ connectionUtil, ports, analytics, history, onViewError, languages }: MyAppProps) {
   const [nav] = useState(
     () =>
       new NavigatorState(
@@ -56,11 +58,12 @@ export function MyApp({ connectionUtil, ports, analytics, history, onViewError }
     if (ports.session && new LastCheck(ports.session).has()) void nav.pushNamed('/check-price');
     return () => nav.dispose();
   }, [nav, ports]);
-  return (
+  const app = (
     <ViewErrorContext.Provider value={onViewError}>
       <PortsContext.Provider value={ports}>
         <Navigator state={nav} />
       </PortsContext.Provider>
     </ViewErrorContext.Provider>
   );
+  return languages ? <LanguageProvider store={languages}>{app}</LanguageProvider> : app;
 }

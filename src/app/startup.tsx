@@ -1,4 +1,5 @@
 import type { ClientConfig } from '../common/config';
+import type { LanguageStore } from '../i18n/language_store';
 import type { Analytics } from '../platform/analytics';
 import type { ConnectivityService, ReachabilityProbe } from '../platform/connectivity';
 import type { CrashReporting } from '../platform/crash_reporting';
@@ -12,7 +13,8 @@ import { MyApp } from './my_app';
 /** What start-up needs of the platform; the browser's in main, fakes in tests. */
 export interface StartupPlatform {
   /** Binding to the platform: the settings, and the services built from them. */
-  bind(): Promise<{ config: ClientConfig; ports: Ports; history: AppHistory }>;
+  /** `languages`: the rider's language; without it the app speaks English. */
+  bind(): Promise<{ config: ClientConfig; ports: Ports; history: AppHistory; languages?: LanguageStore }>;
   connectivity(config: ClientConfig): { connectivity: ConnectivityService; probe: ReachabilityProbe };
   precacheArtwork(ports: Ports): Promise<void>;
   initCloud(config: ClientConfig): Promise<{ analytics: Analytics; crash: CrashReporting }>;
@@ -23,7 +25,7 @@ export interface StartupPlatform {
 /** Start-up in its fixed order; a failing cloud initialisation ends it before the root is shown. */
 export async function runStartup(platform: StartupPlatform): Promise<void> {
   // 1. Bind to the platform.
-  const { config, ports, history } = await platform.bind();
+  const { config, ports, history, languages } = await platform.bind();
   // 2. The connection monitor: only subscribes, no check yet; not awaited.
   const connectionUtil = ConnectionUtil.getInstance(platform.connectivity(config));
   connectionUtil.initialize();
@@ -45,6 +47,7 @@ export async function runStartup(platform: StartupPlatform): Promise<void> {
       ports={ports}
       analytics={analytics}
       history={history}
+      languages={languages}
       onViewError={onViewError}
     />,
   );

@@ -11,6 +11,10 @@ export interface ClientConfig {
   /** Sentry-compatible DSN; null: crash reports go to the console. */
   readonly crashDsn: string | null;
   readonly fare: FareSettings;
+  /** A tiered tariff that replaces `fare`; null: `fare` holds. */
+  readonly fareTiers: FareTiers | null;
+  /** Which tariff the fares follow, shown small on the price card (e.g. "RURA 2022"); null: none. */
+  readonly fareName: string | null;
 }
 
 /** The tariff: `baseFare` up to `baseUnits` units of 100 m, `unitRate` per further unit. */
@@ -21,6 +25,17 @@ export interface FareSettings {
 }
 
 export const defaultFare: FareSettings = { baseFare: 400, baseUnits: 20, unitRate: 10.7001 };
+
+/**
+ * A tariff as meters charge it: `baseFare` covers the first `baseMetres`, then each band charges
+ * `perKm` francs per kilometre (by the metre) from its `fromMetres` up to the next band's start.
+ */
+export interface FareTiers {
+  readonly baseFare: number;
+  readonly baseMetres: number;
+  /** In rising order of `fromMetres`; the first starts at `baseMetres`. */
+  readonly bands: readonly { readonly fromMetres: number; readonly perKm: number }[];
+}
 
 /**
  * The public resolvers of Cloudflare, Google and OpenDNS over HTTPS (PROBE_TARGETS=resolvers).
@@ -81,6 +96,13 @@ function object<T>(fields: { readonly [K in keyof T]: Reader<T[K]> }): Reader<T>
 }
 
 const readFare = object<FareSettings>({ baseFare: num, baseUnits: num, unitRate: num });
+const readBand = object<FareTiers['bands'][number]>({ fromMetres: num, perKm: num });
+const readTiers = object<FareTiers>({
+  baseFare: num,
+  baseMetres: num,
+  bands: (v, name) =>
+    Array.isArray(v) ? v.map((b, i) => readBand(b, `${name}[${i}]`)) : fail(name, 'a list'),
+});
 
 // One line per setting; a new optional one is `name: optional(reader, default)`.
 const readConfig = object<ClientConfig>({
@@ -92,6 +114,8 @@ const readConfig = object<ClientConfig>({
   firebaseConfig: optional(nullable(stringRecord), null),
   crashDsn: optional(nullable(str), null),
   fare: readFare,
+  fareTiers: optional(nullable(readTiers), null),
+  fareName: optional(nullable(str), null),
 });
 
 /** Checks a /config.json reply (or its stored copy); throws one line naming the bad field. */

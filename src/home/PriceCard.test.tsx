@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
+import { type Language, loadCatalogue, Translator } from '../i18n/i18n';
+import { TranslatorContext } from '../i18n/language_store';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
 
@@ -64,7 +66,7 @@ describe('PriceCard', () => {
       'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
     );
     expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(157, 185, 147)', '14px']);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reset', 'Follow me']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Share', 'Reset', 'Follow me']);
   });
 
   it('Reset runs only the reset action', () => {
@@ -98,4 +100,72 @@ describe('roundHalfAwayFromZero', () => {
   ])('%d -> %d', (x, rounded) => {
     expect(roundHalfAwayFromZero(x)).toBe(rounded);
   });
+});
+
+describe('PriceCard in the rider language, with time, distance, tariff and Share', () => {
+  const routes = [
+    { distance: 2200, duration: 379 },
+    { distance: 3050, duration: null },
+  ];
+
+  async function renderIn(language: Language, fareName: string | null = null) {
+    const tr = new Translator(language, await loadCatalogue(language));
+    const f = renderWithPorts(
+      <TranslatorContext.Provider value={tr}>
+        <PriceCard
+          prices={[1533.6, 1620]}
+          onReset={() => {}}
+          routes={routes}
+          destination="Kigali City Tower"
+        />
+      </TranslatorContext.Provider>,
+      { config: { fareName } },
+    );
+    const lines = within(screen.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent!.replace(/[\u00a0\u202f]/g, ' '));
+    return { ...f, lines };
+  }
+
+  it.each<[Language, string[]]>([
+    ['en', ['1534 Rfw for 1st route · 2.2 km · 6 min', '1620 Rfw for 2nd route · 3.1 km']],
+    ['fr', ['1 534 Frw pour le 1er trajet · 2,2 km · 6 min', '1 620 Frw pour le 2e trajet · 3,1 km']],
+    ['rw', ['1 534 Frw ku nzira ya mbere · 2,2 km · 6 min', '1 620 Frw ku nzira ya kabiri · 3,1 km']],
+  ])('%s lines', async (language, lines) => {
+    expect((await renderIn(language)).lines).toEqual(lines);
+  });
+
+  it('names the tariff only when one is set', async () => {
+    await renderIn('en', 'RURA 2022');
+    expect(screen.getByText('Fares: RURA 2022')).toBeTruthy();
+    cleanup();
+    await renderIn('en');
+    expect(screen.queryByText(/^Fares:/)).toBeNull();
+  });
+
+  it.each<['copied' | 'shared' | 'cancelled' | Error, string | null]>([
+    ['copied', 'Copied. Paste it into a message.'],
+    ['shared', null],
+    ['cancelled', null],
+    [new Error('clipboard refused'), 'Could not share the price.'],
+  ])(
+    'Share sends the place, fares and tariff, no position; answered %s, it says %j',
+    async (answer, note) => {
+      const f = await renderIn('en', 'RURA 2022');
+      f.share.answer = answer;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+      await vi.waitFor(() => expect(f.share.texts).toHaveLength(1));
+      expect(f.share.texts[0]).toBe(
+        [
+          'Moto fares to Kigali City Tower',
+          '1534 Rfw for 1st route · 2.2 km · 6 min',
+          '1620 Rfw for 2nd route · 3.1 km',
+          'Fares: RURA 2022',
+        ].join('\n'),
+      );
+      await vi.waitFor(() => expect(screen.queryByRole('status')?.textContent ?? null).toBe(note));
+      warn.mockRestore();
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { useT } from '../i18n/language_store';
 import { usePorts } from '../shell/ports_context';
 import { openProfileLink } from '../shell/profile_link';
 import { cssColor, palette } from '../shell/theme';
@@ -5,12 +6,21 @@ import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { Dot } from '../widgets/Dot';
 import { InstagramIcon } from '../widgets/InstagramIcon';
+import type { RouteFacts } from './check_price_state';
+import { factsText, priceLine, shareText } from './price_text';
+import { ShareButton } from './share_button';
+
+export { roundHalfAwayFromZero } from './price_text';
 
 /** Props of {@link PriceCard}. */
 export interface PriceCardProps {
   /** Fare of each route in francs, shortest route first; never empty when shown. */
   prices: readonly number[];
   onReset: () => unknown;
+  /** Distance and time of each route, shown beside its fare; none: the fare alone. */
+  routes?: readonly RouteFacts[];
+  /** Where the rider is going, for "Share"; null: a pin put on the map by hand. */
+  destination?: string | null;
 }
 
 // Green, yellow, red by rank; the map's line colours are translucent and their yellow differs.
@@ -18,50 +28,33 @@ const rankColours = [0xff00ec5a, 0xffffcb14, 0xffff3737];
 // A later reply can append fares past the third; those get a neutral grey dot.
 const laterRankColour = 0xff9e9e9e;
 
-/** Rounds to the nearest integer with halves away from zero (Math.round sends -0.5 to -0). */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-function integerText(n: number): string {
-  // BigInt writes large values in full (no exponent) and -0 as "0".
-  return Number.isFinite(n) ? BigInt(n).toString() : String(n);
-}
-
-function ordinal(n: number): string {
-  const lastTwo = n % 100;
-  if (lastTwo >= 11 && lastTwo <= 13) return `${n}th`;
-  return `${n}${['th', 'st', 'nd', 'rd'][n % 10] ?? 'th'}`;
-}
-
-function priceLine(price: number, index: number, count: number): string {
-  const route = count === 1 ? 'this' : ordinal(index + 1);
-  return `${integerText(roundHalfAwayFromZero(price))} Rfw for ${route} route`;
-}
-
 const title = { color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 };
 const list = { listStyle: 'none', margin: 0, padding: 0 };
 
 /** The glass card listing the fare of each route, with Reset and Follow me. */
-export function PriceCard({ prices, onReset }: PriceCardProps) {
+export function PriceCard({ prices, onReset, routes = [], destination = null }: PriceCardProps) {
   const { config, urlLauncher } = usePorts();
+  const tr = useT();
+  const { t } = tr;
   const followMe = () => openProfileLink(urlLauncher, config.profileHandle, config.profileWebHost);
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <h2 style={title}>Price</h2>
+        <h2 style={title}>{t('price.title')}</h2>
+        {config.fareName && <p class="price-card__tariff">{t('price.tariff', { name: config.fareName })}</p>}
         <ul style={list}>
           {prices.map((price, index) => (
             <li key={index} style={{ display: 'flex', alignItems: 'center' }}>
               <Dot size={16} colour={rankColours[index] ?? laterRankColour} />
-              <span>{priceLine(price, index, prices.length)}</span>
+              <span>
+                {priceLine(tr, price, index, prices.length)}
+                {factsText(tr, routes[index])}
+              </span>
             </li>
           ))}
         </ul>
-        <p style={{ color: cssColor(palette.sage), fontSize: '14px' }}>
-          If you liked the app and found it useful, follow me on instagram. If you want to check price for
-          other places, reset.
-        </p>
+        <ShareButton text={() => shareText(tr, destination, prices, routes, config.fareName)} />
+        <p style={{ color: cssColor(palette.sage), fontSize: '14px' }}>{t('price.closing')}</p>
         <div
           style={{
             display: 'flex',
@@ -71,14 +64,14 @@ export function PriceCard({ prices, onReset }: PriceCardProps) {
           }}
         >
           <ContainedButton
-            label="Reset"
+            label={t('price.reset')}
             horizontalPadding={8}
             height={36}
             fontSize={18}
             onPressed={onReset}
           />
           <ContainedButton
-            label="Follow me"
+            label={t('price.follow')}
             horizontalPadding={1}
             height={36}
             fontSize={18}

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
+import { useT } from '../i18n/language_store';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
@@ -17,6 +18,7 @@ import { OutcomeNotice } from './outcome_notice';
 import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
+import { RecentPlaces } from './recent_places';
 import { SearchField } from './search_field';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
@@ -65,6 +67,8 @@ export function CheckPrice() {
         createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
         assets: ports.assets,
         fare: ports.config.fare,
+        fareTiers: ports.config.fareTiers,
+        recentPlaces: ports.recentPlaces,
         myLocationIconUrl,
         unfocusAll: () => unfocusActiveElement(),
         lastCheck: ports.session && new LastCheck(ports.session),
@@ -79,7 +83,10 @@ export function CheckPrice() {
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
     retrySearch: () => state._retrySearch(),
+    recentTap: (i: number) => state._onRecentPlaceTap(i),
+    clearRecent: () => state._clearRecentPlaces(),
   }));
+  const { t } = useT();
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
@@ -97,7 +104,16 @@ export function CheckPrice() {
     >
       <Background>
         <div class="check-price__column">
-          {mode === 'Priced' ? <PriceCard prices={state.prices} onReset={on.reset} /> : <InfoCard />}
+          {mode === 'Priced' ? (
+            <PriceCard
+              prices={state.prices}
+              onReset={on.reset}
+              routes={state.routeFacts}
+              destination={state.destinationName}
+            />
+          ) : (
+            <InfoCard />
+          )}
           <div class="check-price__map">
             <MapView
               styleUrl={ports.config.mapStyle}
@@ -129,13 +145,23 @@ export function CheckPrice() {
             mode !== 'Priced' && <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} />
           }
         />
+        {mode !== 'Priced' && (
+          <RecentPlaces
+            places={state.recentPlaces}
+            controller={state.searchController}
+            focusNode={state.searchFocusNode}
+            hidden={state.predictions.length > 0}
+            onTap={on.recentTap}
+            onClear={on.clearRecent}
+          />
+        )}
         {mode === 'Ready' && (
           <div class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
               <RouteNoticeView notice={state.routeNotice} onRetry={on.confirm} />
               <div class="check-price__confirm-row">
                 <ContainedButton
-                  label="Confirm location"
+                  label={t('check.confirm')}
                   horizontalPadding={40}
                   height={42}
                   fontSize={20}

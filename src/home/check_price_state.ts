@@ -1,15 +1,16 @@
-import type { FareSettings } from '../common/config';
+import type { FareSettings, FareTiers } from '../common/config';
 import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
 import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
+import type { RecentPlace, RecentPlacesStore } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
 import { BusyFlag } from './busy_flag';
-import { fareFor } from './fare';
+import { fareFor, tieredFareFor } from './fare';
 import { FocusNode } from './focus_node';
 import type { LastCheck } from './last_check';
 import {
@@ -42,12 +43,25 @@ export interface CheckPricePorts {
   readonly createRouteService: () => RouteService;
   readonly assets: Assets;
   readonly fare: FareSettings;
+  /** Replaces `fare` when set. */
+  readonly fareTiers?: FareTiers | null;
+  /** Destinations priced before; none kept without it. */
+  readonly recentPlaces?: RecentPlacesStore;
   readonly myLocationIconUrl: string;
   /** Takes the keyboard focus from the page; by default from the search field. */
   readonly unfocusAll?: () => void;
   /** Where the last check is kept for a reload; none: not kept. */
   readonly lastCheck?: LastCheck;
 }
+
+/** Distance (metres) and time (seconds, null when the provider gave none) of one priced route. */
+export interface RouteFacts {
+  readonly distance: number;
+  readonly duration: number | null;
+}
+
+/** How many priced destinations the phone keeps. */
+export const recentPlacesKept = 5;
 
 /** Which controls the screen shows; follows from the state and the keyboard at each build. */
 export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';
@@ -73,6 +87,11 @@ export class _CheckPriceState extends State {
   myLocationMarker: MarkerSpec | null = null;
   polylines: RouteLine[] = [];
   prices: number[] = [];
+  /** Beside each fare of `prices`, its route's distance and time. */
+  routeFacts: RouteFacts[] = [];
+  /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
+  destinationName: string | null = null;
+  recentPlaces: RecentPlace[];
   readonly places: PlaceSearchClient;
   /** What the rider is told about a price check that gave no prices; null: nothing to say. */
   routeNotice: RouteNotice | null = null;
@@ -96,6 +115,7 @@ export class _CheckPriceState extends State {
     this.ports = ports;
     this.locationService = ports.locationService;
     this.places = ports.places;
+    this.recentPlaces = ports.recentPlaces?.load().slice(0, recentPlacesKept) ?? [];
   }
 
   /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
@@ -217,6 +237,8 @@ export class _CheckPriceState extends State {
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
       this._calculatePrices(ranked.map((route) => route.distanceValue));
+      this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
+      this._rememberDestination(destination);
     });
   }
 
@@ -224,7 +246,8 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       const [pin, ...rest] = this.markers;
       if (!pin) return;
-      this.prices = distances.map((d) => fareFor(d, this.ports.fare));
+      const tiers = this.ports.fareTiers;
+      this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
       this.markers = [fixedPin(pin), ...rest];
       this.ports.lastCheck?.save({
         destination: pin.position,
@@ -269,6 +292,7 @@ export class _CheckPriceState extends State {
     this.routeRequest++;
     this.setState(() => {
       this.routeNotice = null;
+      this.destinationName = null;
       this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
     });
     await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
@@ -324,7 +348,39 @@ export class _CheckPriceState extends State {
     const location = details.result.geometry?.location;
     if (!location) return;
     void this._addMarker(new GeoPoint(location.lat, location.lng));
+    this.destinationName = chosen.description ?? null;
     this.searchFocusNode.unfocus();
+  }
+
+  /** Places the pin on a recent place: no search request, so it works offline and bills nothing. */
+  _onRecentPlaceTap(index: number): void {
+    const place = this.recentPlaces[index];
+    if (!place) return;
+    this.setState(() => {
+      this.searchRequest++;
+      this.searchController.text = place.name;
+      this.predictions = [];
+    });
+    void this._addMarker(new GeoPoint(place.latitude, place.longitude));
+    this.destinationName = place.name;
+    this.searchFocusNode.unfocus();
+  }
+
+  _clearRecentPlaces(): void {
+    this.setState(() => {
+      this.recentPlaces = [];
+    });
+    this.ports.recentPlaces?.save([]);
+  }
+
+  /** A named destination just priced goes first among the recent places, once. */
+  private _rememberDestination(destination: GeoPoint): void {
+    const name = this.destinationName;
+    if (!name || !this.ports.recentPlaces) return;
+    const place = { name, latitude: destination.latitude, longitude: destination.longitude };
+    const others = this.recentPlaces.filter((p) => p.name !== name);
+    this.recentPlaces = [place, ...others].slice(0, recentPlacesKept);
+    this.ports.recentPlaces.save(this.recentPlaces);
   }
 
   _clearSearch(): void {
@@ -373,7 +429,9 @@ export class _CheckPriceState extends State {
       this.routeNotice = null;
       this.polylines = [];
       this.prices = [];
+      this.routeFacts = [];
       this.markers = [];
+      this.destinationName = null;
     });
     this.ports.lastCheck?.clear();
     if (this.currentPosition) void this._animateCamera(this.currentPosition);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultFare } from '../common/config';
-import { fareFor } from './fare';
+import { fareFor, tieredFareFor } from './fare';
 
 describe('fareFor', () => {
   it.each([
@@ -26,5 +26,27 @@ describe('fareFor', () => {
 
   it('a negative distance takes units down toward negative infinity and stays at the base fare', () => {
     expect(fareFor(-1, defaultFare)).toBe(400);
+  });
+});
+
+describe('tieredFareFor', () => {
+  // The regulator's metered moto tariff of August 2022: 400 for 2 km, 117 a km, 205 a km past 40 km.
+  const rura = {
+    baseFare: 400,
+    baseMetres: 2000,
+    bands: [
+      { fromMetres: 2000, perKm: 117 },
+      { fromMetres: 40000, perKm: 205 },
+    ],
+  };
+  it.each([
+    [0, 400],
+    [2000, 400],
+    [2001, 400.117],
+    [40000, 4846],
+    [40001, 4846.205],
+    [100000, 17146],
+  ])('%i m -> %d', (distance, fare) => {
+    expect(tieredFareFor(distance, rura)).toBeCloseTo(fare, 9);
   });
 });

@@ -1,3 +1,4 @@
+import { useT } from '../i18n/language_store';
 import { useNavigator } from '../shell/navigator';
 import { useOnlineFlag } from '../shell/online_flag';
 import { usePorts } from '../shell/ports_context';
@@ -6,6 +7,7 @@ import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { _HomeViewState } from './home_view_state';
+import { LanguageSwitch } from './language_switch';
 import { permissionDialogs } from './permission_dialogs';
 import './home_view.css';
 
@@ -25,31 +27,27 @@ export function HomeView() {
   );
   // The button made by this build carries this build's flag.
   const online = useOnlineFlag();
+  const { t } = useT();
   return (
     <Background>
       <div class="home-title">
         <h1 class="home-brand">Korvel</h1>
-        <p class="home-subtitle">Price checker</p>
+        <p class="home-subtitle">{t('home.subtitle')}</p>
       </div>
       <div class="home-center k-pass-through">
         <CustomCard padding={insetsAll(24)} blur={10}>
-          <p class="home-lead">
-            Have you ever wondered how much you'll have to pay for a motorbike with a korvel before you start
-            the journey? Well, worry no more!{'\u{1F609}'}
-          </p>
-          <p class="home-note">
-            If you know where you're going, and you're standing at the place of departure, start the app to
-            check the price
-          </p>
+          <p class="home-lead">{t('home.lead')}</p>
+          <p class="home-note">{t('home.note')}</p>
           <div class="home-start">
             <ContainedButton
-              label="Start"
+              label={t('home.start')}
               horizontalPadding={80}
               height={42}
               fontSize={20}
               onPressed={() => state.onStart(online)}
             />
           </div>
+          <LanguageSwitch />
         </CustomCard>
       </div>
     </Background>

@@ -18,7 +18,7 @@ function memoryStore(): SessionStore & { readonly items: Map<string, string> } {
 
 /** A check priced on a fresh screen kept in `store`: routes of 3000 and 2500 m to (-1.95, 30.0). */
 async function priced(store: SessionStore) {
-  const f = checkPriceFixture(new LastCheck(store));
+  const f = checkPriceFixture({ lastCheck: new LastCheck(store) });
   await f.following();
   void f.state._addMarker(new GeoPoint(-1.95, 30));
   await f.state._confirmLocation();
@@ -31,7 +31,7 @@ describe('the last check, kept for a reload', () => {
   it('a new screen (after a reload) shows the same destination, lines and fares, pin fixed', async () => {
     const store = memoryStore();
     const before = await priced(store);
-    const after = checkPriceFixture(new LastCheck(store));
+    const after = checkPriceFixture({ lastCheck: new LastCheck(store) });
     after.state.initState();
     expect(after.state.mode(0)).toBe('Priced');
     expect(after.state.prices).toEqual(before.state.prices);

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { useT } from '../i18n/language_store';
 import { usePorts } from '../shell/ports_context';
 import { AlertDialog } from '../widgets/AlertDialog';
 import type { PermissionDialogs } from './home_view_state';
@@ -6,31 +7,11 @@ import { permissionTexts } from './outcome_texts';
 
 /** The three dialogs of the permission flow. */
 export const permissionDialogs: PermissionDialogs = {
-  permissionDenied: (allow) => (close) => (
-    <AlertDialog
-      title="Permission denied"
-      actions={[
-        { label: 'Close', onPress: () => close(false) },
-        { label: 'Allow', onPress: () => void allow().then(close, () => close(false)) },
-      ]}
-    >
-      The app can't function without your current location. You need to allow location permission to proceed
-    </AlertDialog>
-  ),
+  permissionDenied: (allow) => (close) => <Denied allow={allow} close={close} />,
   permissionDeniedForever: (openSettings) => (close) => (
     <DeniedForever openSettings={openSettings} close={() => close()} />
   ),
-  locationServiceDisabled: (enable) => (close) => (
-    <AlertDialog
-      title="Location service disabled"
-      actions={[
-        { label: 'Close', onPress: () => close(false) },
-        { label: 'Enable', onPress: () => void enable().then(close, () => close(false)) },
-      ]}
-    >
-      The app can't function without your current location. You need to enable location service to proceed
-    </AlertDialog>
-  ),
+  locationServiceDisabled: (enable) => (close) => <ServiceDisabled enable={enable} close={close} />,
   notAllowed: () => (close) => (
     <AlertDialog
       title={permissionTexts.notAllowedTitle}
@@ -51,6 +32,7 @@ export const permissionDialogs: PermissionDialogs = {
 
 /** The steps to allow location for this site: in the browser's menu, or in Chrome for the installed app. */
 function SettingsSteps() {
+  const { t } = useT();
   const display = usePorts().display;
   if (display?.standalone()) {
     return (
@@ -63,30 +45,67 @@ function SettingsSteps() {
   }
   return (
     <ol class="settings-help">
-      <li>Tap the lock icon (or the ⋮ menu, then "Site settings") next to the address bar.</li>
-      <li>Open "Permissions", then "Location".</li>
-      <li>Choose "Allow", come back here and press "Start" again.</li>
+      <li>{t('dialog.help.step1')}</li>
+      <li>{t('dialog.help.step2')}</li>
+      <li>{t('dialog.help.step3')}</li>
     </ol>
   );
 }
 
+function Denied({ allow, close }: { allow: () => Promise<boolean>; close: (answer?: boolean) => void }) {
+  const { t } = useT();
+  return (
+    <AlertDialog
+      title={t('dialog.denied.title')}
+      actions={[
+        { label: t('dialog.close'), onPress: () => close(false) },
+        { label: t('dialog.denied.allow'), onPress: () => void allow().then(close, () => close(false)) },
+      ]}
+    >
+      {t('dialog.denied.text')}
+    </AlertDialog>
+  );
+}
+
+function ServiceDisabled({
+  enable,
+  close,
+}: {
+  enable: () => Promise<boolean>;
+  close: (answer?: boolean) => void;
+}) {
+  const { t } = useT();
+  return (
+    <AlertDialog
+      title={t('dialog.disabled.title')}
+      actions={[
+        { label: t('dialog.close'), onPress: () => close(false) },
+        { label: t('dialog.disabled.enable'), onPress: () => void enable().then(close, () => close(false)) },
+      ]}
+    >
+      {t('dialog.disabled.text')}
+    </AlertDialog>
+  );
+}
+
 function DeniedForever({ openSettings, close }: { openSettings: () => Promise<boolean>; close: () => void }) {
+  const { t } = useT();
   const [help, setHelp] = useState(false);
   if (help) {
     // A web page cannot open the phone's settings: say where the site's permission lives.
     return (
-      <AlertDialog title="Allow location for this site" actions={[{ label: 'Close', onPress: close }]}>
+      <AlertDialog title={t('dialog.help.title')} actions={[{ label: t('dialog.close'), onPress: close }]}>
         <SettingsSteps />
       </AlertDialog>
     );
   }
   return (
     <AlertDialog
-      title="Permission denied forever"
+      title={t('dialog.forever.title')}
       actions={[
-        { label: 'Close', onPress: close },
+        { label: t('dialog.close'), onPress: close },
         {
-          label: 'Open settings',
+          label: t('dialog.forever.openSettings'),
           onPress: () =>
             void openSettings().then(
               (opened) => (opened ? close() : setHelp(true)),
@@ -95,8 +114,7 @@ function DeniedForever({ openSettings, close }: { openSettings: () => Promise<bo
         },
       ]}
     >
-      You need to allow location permission to proceed. Go to app settings, permissions, and enable location
-      permission.
+      {t('dialog.forever.text')}
     </AlertDialog>
   );
 }

@@ -1,5 +1,6 @@
 import { MapPin } from 'lucide-preact';
 import type { ComponentChild } from 'preact';
+import { useT } from '../i18n/language_store';
 import type { Prediction } from '../platform/place_search';
 
 /** One suggestion: a divider, then a row with a pin icon and the description. */
@@ -26,8 +27,9 @@ export function PredictionList({
   /** What the search has to say (no match, unavailable), above the rows. */
   notice?: ComponentChild;
 }) {
+  const { t } = useT();
   return (
-    <ul class="check-price__suggestions" aria-label="Suggestions">
+    <ul class="check-price__suggestions" aria-label={t('search.suggestions')}>
       {notice && <li class="prediction-notice">{notice}</li>}
       {predictions.map((prediction, i) => (
         // Rows are replaced wholesale with each reply; the index is their identity.

@@ -1,5 +1,6 @@
 import { Search, X } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { useT } from '../i18n/language_store';
 import type { BusyFlag } from './busy_flag';
 import type { FocusNode } from './focus_node';
 import { SearchBusyMark } from './outcome_notice';
@@ -25,6 +26,7 @@ export function SearchField({
   onClear,
   busy,
 }: SearchFieldProps) {
+  const { t } = useT();
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = ref.current!;
@@ -47,8 +49,8 @@ export function SearchField({
         class="search-field__input"
         type="text"
         autocomplete="off"
-        aria-label="Destination"
-        placeholder="E.g: Kigali City Tower. Or KN 2 St"
+        aria-label={t('search.label')}
+        placeholder={t('search.placeholder')}
         onInput={(e) => {
           const text = e.currentTarget.value;
           controller.text = text;
@@ -57,7 +59,7 @@ export function SearchField({
       />
       {busy && <SearchBusyMark busy={busy} />}
       {showClear && (
-        <button type="button" class="search-field__clear" aria-label="Clear search" onClick={onClear}>
+        <button type="button" class="search-field__clear" aria-label={t('search.clear')} onClick={onClear}>
           <X size={20} aria-hidden="true" />
         </button>
       )}

@@ -19,6 +19,8 @@ export const fallbackConfig: ClientConfig = {
   firebaseConfig: null,
   crashDsn: null,
   fare: defaultFare,
+  fareTiers: null,
+  fareName: null,
 };
 
 async function fetchConfig(): Promise<ClientConfig> {

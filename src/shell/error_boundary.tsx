@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren, createContext } from 'preact';
+import { useT } from '../i18n/language_store';
 
 /** Where view errors go: the crash hook installs the real one at start-up. */
 export type ViewErrorHandler = (error: unknown, context: string, information: readonly string[]) => void;
@@ -29,9 +30,15 @@ export class ErrorBoundary extends Component<Props, { error: unknown }> {
     if (this.state.error === undefined) return this.props.children;
     return (
       <div role="alert" class="view-error">
-        <strong>Something went wrong here.</strong>
+        <ViewErrorText />
         <pre>{String(this.state.error)}</pre>
       </div>
     );
   }
+}
+
+/** The error box's words, in the rider's language. */
+function ViewErrorText() {
+  const { t } = useT();
+  return <strong>{t('error.view')}</strong>;
 }

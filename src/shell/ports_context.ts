@@ -9,7 +9,9 @@ import type { HttpClient } from '../platform/http';
 import type { KeyboardInset } from '../platform/keyboard';
 import type { MapViewProps } from '../platform/map_view';
 import type { PlaceSearchClient } from '../platform/place_search';
+import type { RecentPlacesStore } from '../platform/recent_places_store';
 import type { SessionStore } from '../platform/session_store';
+import type { ShareSheet } from '../platform/share';
 import type { UrlLauncher } from '../platform/url_launcher';
 
 /** Every platform service a view may need; the browser adapters in the app, fakes in tests. */
@@ -23,6 +25,8 @@ export interface Ports {
   readonly assets: Assets;
   readonly urlLauncher: UrlLauncher;
   readonly keyboard: KeyboardInset;
+  readonly share: ShareSheet;
+  readonly recentPlaces: RecentPlacesStore;
   /** The map view component (lazily loaded in the app). */
   readonly MapView: ComponentType<MapViewProps>;
   /** Browser tab or installed app; a tab where it is not given. */

@@ -7,11 +7,15 @@ import { type Refusal, readRefusal } from './refusal';
 
 export { PointLatLng };
 
-/** One route of a directions reply: its decoded overview polyline and its first leg's distance in metres. */
+/**
+ * One route of a directions reply: its decoded overview polyline, its first leg's distance in metres
+ * and, where the provider gives it, that leg's duration in seconds.
+ */
 export class PolylineResult {
   constructor(
     public points: PointLatLng[] = [],
     public distanceValue = 0,
+    public durationValue: number | null = null,
   ) {}
 }
 
@@ -91,11 +95,17 @@ function readRoute(route: unknown, where: string, json: ParsedJson): PolylineRes
   const points = decodePolyline(encoded);
   const legs = member(object, 'legs');
   if (!Array.isArray(legs) || legs.length === 0) throw new TypeError(`${where}.legs has no first leg`);
-  const distance = asObject(
-    member(asObject(legs[0], `${where}.legs[0]`), 'distance'),
-    `${where}.legs[0].distance`,
-  );
-  return new PolylineResult(points, integerAt(distance, 'value', json, `${where}.legs[0].distance.value`));
+  const leg = asObject(legs[0], `${where}.legs[0]`);
+  const distance = asObject(member(leg, 'distance'), `${where}.legs[0].distance`);
+  const metres = integerAt(distance, 'value', json, `${where}.legs[0].distance.value`);
+  return new PolylineResult(points, metres, durationOf(leg));
+}
+
+/** The leg's seconds; a route without a readable duration is still a route, shown without its time. */
+function durationOf(leg: object): number | null {
+  const duration = member(leg, 'duration');
+  const seconds = typeof duration === 'object' && duration !== null ? member(duration, 'value') : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
 }
 
 /** A JSON integer written without fraction or exponent, in the signed 64-bit range. */

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useT } from '../i18n/language_store';
 import { OnlineFlagContext, OnlineFlagStore } from '../shell/online_flag';
 import { PageActiveContext } from '../shell/page_active';
 import { cssColor, fastOutSlowInPoints, palette } from '../shell/theme';
@@ -128,6 +129,7 @@ export function ConnectivityWidget({ builder, connectionUtil, frameClock }: Conn
 function OfflineBanner({ controller }: { controller: AnimationController }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => controller.addListener(() => rebuild(0)), [controller]);
+  const { t } = useT();
   const offset = (1 - curve(controller.value)) * 100;
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', zIndex: 1000 }}>
@@ -143,7 +145,7 @@ function OfflineBanner({ controller }: { controller: AnimationController }) {
           color: cssColor(palette.onError),
         }}
       >
-        No internet connection
+        {t('offline.banner')}
       </div>
     </div>
   );

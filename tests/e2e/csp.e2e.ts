@@ -41,7 +41,7 @@ test('the whole journey runs with the content security policy in force, without 
     await search.pressSequentially('Kig');
     await page.getByRole('button', { name: /Kigali City Tower/ }).click();
     await page.getByRole('button', { name: 'Confirm location' }).click();
-    await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
+    await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();

@@ -76,9 +76,10 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
 
   await confirm.click();
   await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
-  await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
-  await expect(page.getByText(/^\d+ Rfw for 2nd route$/)).toBeVisible();
-  await expect(page.getByText(/^\d+ Rfw for 3rd route$/)).toBeVisible();
+  // Each fare with its route's distance and time, from the older directions reply.
+  await expect(page.getByText('603 Rfw for 1st route · 4 km · 11 min')).toBeVisible();
+  await expect(page.getByText('646 Rfw for 2nd route · 4.3 km · 12 min')).toBeVisible();
+  await expect(page.getByText('742 Rfw for 3rd route · 5.3 km · 15 min')).toBeVisible();
   await expect(search).toHaveCount(0);
   await expect(confirm).toHaveCount(0);
   const directions = provider.requests.filter((r) => r.path.endsWith('/directions/json'));

@@ -36,7 +36,10 @@ async function checkFare(page: Page, app: AppServer, suggestion: string): Promis
   );
   await page.getByRole('button', { name: 'Confirm location' }).click();
   for (const rank of ['1st', '2nd', '3rd']) {
-    await expect(page.getByText(new RegExp(`^\\d+ Rfw for ${rank} route$`))).toBeVisible();
+    // Every provider's route reaches the card with its distance and time.
+    await expect(
+      page.getByText(new RegExp(`^\\d+ Rfw for ${rank} route · [\\d.]+ km · \\d+ min$`)),
+    ).toBeVisible();
   }
 }
 

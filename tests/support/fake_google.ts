@@ -47,7 +47,8 @@ function computeRoutes(r: UpstreamRequest): FakeAnswer {
     body: {
       routes: chosen.map((route) => ({
         distanceMeters: route.metres,
-        legs: [{ distanceMeters: route.metres }],
+        // Durations travel as proto3 JSON text.
+        legs: [{ distanceMeters: route.metres, duration: `${route.seconds}s` }],
         polyline: { encodedPolyline: route.points },
       })),
     },

@@ -24,11 +24,11 @@ function route(r: UpstreamRequest): FakeAnswer {
       // OSRM measures in float metres.
       routes: routes.slice(0, 1 + alternatives).map((x) => ({
         distance: x.metres + 0.4,
-        duration: x.metres / 8,
-        weight: x.metres / 8,
+        duration: x.seconds + 0.3,
+        weight: x.seconds + 0.3,
         weight_name: 'routability',
         geometry: x.points,
-        legs: [{ distance: x.metres + 0.4, duration: x.metres / 8, summary: '', steps: [] }],
+        legs: [{ distance: x.metres + 0.4, duration: x.seconds + 0.3, summary: '', steps: [] }],
       })),
       waypoints: [],
     },

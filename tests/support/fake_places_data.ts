@@ -14,12 +14,19 @@ const fixture = (name: string): unknown =>
 
 export const places = fixture('fake_places.json') as Place[];
 
-/** The three Kigali routes of the older directions fixture: polyline and metres. */
+/** The three Kigali routes of the older directions fixture: polyline, metres and seconds. */
 export const routes = (
   fixture('fake_directions.json') as {
-    routes: { overview_polyline: { points: string }; legs: { distance: { value: number } }[] }[];
+    routes: {
+      overview_polyline: { points: string };
+      legs: { distance: { value: number }; duration: { value: number } }[];
+    }[];
   }
-).routes.map((r) => ({ points: r.overview_polyline.points, metres: r.legs[0]!.distance.value }));
+).routes.map((r) => ({
+  points: r.overview_polyline.points,
+  metres: r.legs[0]!.distance.value,
+  seconds: r.legs[0]!.duration.value,
+}));
 
 /** Where the input starts a word of the name, or -1; as the real services match closely enough. */
 export function wordStart(name: string, input: string): number {

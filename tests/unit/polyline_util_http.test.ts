@@ -183,4 +183,16 @@ describe('getRouteBetweenCoordinates', () => {
       retryAfter: 17,
     });
   });
+  it.each<[string, string, number | null]>([
+    ['seconds', '{"text":"12 mins","value":718}', 718],
+    ['no duration', '', null],
+    ['a duration without its value', '{"text":"12 mins"}', null],
+    ['a value that is not a number', '{"value":"718"}', null],
+    ['a negative value', '{"value":-5}', null],
+  ])("reads the first leg's time beside its distance: %s", async (_case, duration, seconds) => {
+    const leg = `{"distance":{"value":4310}${duration ? `,"duration":${duration}` : ''}}`;
+    const body = reply('OK', [`{"legs":[${leg}],"overview_polyline":{"points":"??"}}`]);
+    const response = await ask({ body });
+    expect(response.results.map((r) => [r.distanceValue, r.durationValue])).toEqual([[4310, seconds]]);
+  });
 });

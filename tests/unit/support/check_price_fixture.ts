@@ -1,6 +1,7 @@
 import { defaultFare } from '../../../src/common/config';
-import { _CheckPriceState } from '../../../src/home/check_price_state';
+import { _CheckPriceState, type CheckPricePorts } from '../../../src/home/check_price_state';
 import type { LastCheck } from '../../../src/home/last_check';
+import type { RecentPlace } from '../../../src/platform/recent_places_store';
 import type { Ports } from '../../../src/shell/ports_context';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
 import { FakeAssets } from './fakes/assets';
@@ -11,7 +12,9 @@ import { FakeHttpClient } from './fakes/http';
 import { FakeKeyboard } from './fakes/keyboard';
 import { FakeMapHandle, fakeMapView } from './fakes/map_view';
 import { FakePlaceSearch } from './fakes/place_search';
+import { FakeRecentPlaces } from './fakes/recent_places';
 import { FakeRouteService } from './fakes/route_service';
+import { FakeShareSheet } from './fakes/share';
 
 /** Ports for rendering the fare check screen, every one a fake. */
 export function fakeCheckPricePorts() {
@@ -20,6 +23,8 @@ export function fakeCheckPricePorts() {
   const keyboard = new FakeKeyboard();
   const map = fakeMapView();
   const http = new FakeHttpClient();
+  const share = new FakeShareSheet();
+  const recentPlaces = new FakeRecentPlaces();
   const ports: Ports = {
     config: testConfig,
     geolocation,
@@ -29,37 +34,55 @@ export function fakeCheckPricePorts() {
     assets: new FakeAssets(),
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     keyboard,
+    share,
+    recentPlaces,
     MapView: map.MapView,
   };
-  return { ports, geolocation, places, keyboard, map, http };
+  return { ports, geolocation, places, keyboard, map, http, share, recentPlaces };
 }
 
 /** A directions outcome with one straight two-point route per distance. */
-export function routesReply(status: string | null, distances: readonly number[]): PolylineResultsResponse {
+export function routesReply(
+  status: string | null,
+  distances: readonly number[],
+  durations: readonly (number | null)[] = [],
+): PolylineResultsResponse {
   const response = new PolylineResultsResponse();
   response.status = status;
   response.results = distances.map(
     (d, i) =>
-      new PolylineResult([new PointLatLng(-1.944, 30.062), new PointLatLng(-1.95 - i / 100, 30.0)], d),
+      new PolylineResult(
+        [new PointLatLng(-1.944, 30.062), new PointLatLng(-1.95 - i / 100, 30.0)],
+        d,
+        durations[i] ?? null,
+      ),
   );
   return response;
 }
 
-/** A fare check state on fakes, not yet started; `lastCheck` keeps its check for a reload. */
-export function checkPriceFixture(lastCheck?: LastCheck) {
+/**
+ * A fare check state on fakes, not yet started; `recent`: places the phone already keeps;
+ * `lastCheck`: keeps its check for a reload.
+ */
+export function checkPriceFixture(
+  options: { recent?: RecentPlace[]; fareTiers?: CheckPricePorts['fareTiers']; lastCheck?: LastCheck } = {},
+) {
   const geo = new FakeGeolocation();
   const places = new FakePlaceSearch();
   const routes = new FakeRouteService();
   const assets = new FakeAssets();
   const map = new FakeMapHandle();
+  const recentPlaces = new FakeRecentPlaces(options.recent);
   const state = new _CheckPriceState({
+    recentPlaces,
+    fareTiers: options.fareTiers ?? null,
     locationService: geo,
     places,
     createRouteService: routes.create,
     assets,
     fare: defaultFare,
     myLocationIconUrl: 'myLocation.png',
-    lastCheck,
+    lastCheck: options.lastCheck,
   });
   const rebuilds = { count: 0 };
   state.subscribe(() => rebuilds.count++);
@@ -71,5 +94,5 @@ export function checkPriceFixture(lastCheck?: LastCheck) {
     geo.fix(-1.944, 30.062, 0);
     await settle();
   };
-  return { geo, places, routes, assets, map, state, rebuilds, following };
+  return { geo, places, routes, assets, map, state, rebuilds, following, recentPlaces };
 }

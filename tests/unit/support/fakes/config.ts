@@ -10,4 +10,6 @@ export const testConfig: ClientConfig = {
   firebaseConfig: null,
   crashDsn: null,
   fare: defaultFare,
+  fareTiers: null,
+  fareName: null,
 };

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserRecentPlaces } from './recent_places_store';
+
+afterEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('browserRecentPlaces', () => {
+  it('keeps places across visits, and clearing leaves nothing stored', () => {
+    const places = [{ name: 'Kigali City Tower', latitude: -1.9441, longitude: 30.0619 }];
+    browserRecentPlaces.save(places);
+    expect(browserRecentPlaces.load()).toEqual(places);
+    browserRecentPlaces.save([]);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', '{', []],
+    ['not a list', '{"name":"x"}', []],
+    [
+      'entries of the wrong shape dropped',
+      '[{"name":"A","latitude":-1.9,"longitude":30},{"name":1},null]',
+      [{ name: 'A', latitude: -1.9, longitude: 30 }],
+    ],
+  ])('a stored copy %s never stops the screen', (_case, stored, places) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem('k_recent_places', stored);
+    expect(browserRecentPlaces.load()).toEqual(places);
+  });
+});
