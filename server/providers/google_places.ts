@@ -1,3 +1,4 @@
+import { kigaliCentre } from '../../src/common/kigali.ts';
 import type { Upstream } from '../relay/upstream.ts';
 import {
   autocompleteReply,
@@ -25,7 +26,7 @@ export interface PlacesOptions {
 }
 
 // The server has no rider to bias by: bias to Kigali as a phone there would be.
-const kigaliBias = { circle: { center: { latitude: -1.9441, longitude: 30.0619 }, radius: 30_000 } };
+const kigaliBias = { circle: { center: kigaliCentre, radius: 30_000 } };
 const autocompleteMask =
   'suggestions.placePrediction.placeId,suggestions.placePrediction.text,suggestions.placePrediction.structuredFormat,suggestions.placePrediction.types';
 const detailsMask = 'id,displayName,location';

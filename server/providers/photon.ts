@@ -1,3 +1,5 @@
+import { kigaliCentre } from '../../src/common/kigali.ts';
+import { inRwanda, rwandaBounds } from '../../src/common/rwanda.ts';
 import type { Upstream } from '../relay/upstream.ts';
 import {
   autocompleteReply,
@@ -22,9 +24,10 @@ export interface PhotonOptions {
   readonly fetch: Upstream;
 }
 
-/** Rwanda: west, south, east, north. */
-export const rwandaBox = [28.86, -2.84, 30.9, -1.05] as const;
-const kigali = { lat: -1.9441, lon: 30.0619 };
+/** Rwanda's border as Photon's box: west, south, east, north. */
+const rwandaBox = [rwandaBounds.west, rwandaBounds.south, rwandaBounds.east, rwandaBounds.north].map((v) =>
+  v.toFixed(3),
+);
 const shown = 5;
 
 /** The search path and query: as you type, inside Rwanda when the client restricts to it, biased to Kigali. */
@@ -32,8 +35,8 @@ export function photonPath(q: AutocompleteQuery): string {
   const params = new URLSearchParams({
     q: q.input,
     limit: String(shown + 3), // some may be dropped as outside the country
-    lat: String(kigali.lat),
-    lon: String(kigali.lon),
+    lat: String(kigaliCentre.latitude),
+    lon: String(kigaliCentre.longitude),
   });
   // The box is Rwanda's: with other countries too, the country codes of the results decide.
   const wanted = countries(q);
@@ -44,9 +47,6 @@ export function photonPath(q: AutocompleteQuery): string {
 const countries = (q: AutocompleteQuery): string[] =>
   q.components.split('|').map((c) => c.slice('country:'.length).toUpperCase());
 
-const inRwanda = (lng: number, lat: number): boolean =>
-  lng >= rwandaBox[0] && lng <= rwandaBox[2] && lat >= rwandaBox[1] && lat <= rwandaBox[3];
-
 function prediction(entry: unknown, i: number, allowed: string[], tokens: PlaceTokens): object | null {
   const feature = object(entry, `features[${i}]`);
   const coordinates = list(object(feature.geometry, 'geometry').coordinates, 'coordinates');
@@ -56,7 +56,7 @@ function prediction(entry: unknown, i: number, allowed: string[], tokens: PlaceT
   const field = (name: string) => optionalText(p[name], name);
   const country = field('countrycode')?.toUpperCase();
   // Without a country code the position decides.
-  if (country ? !allowed.includes(country) : allowed.includes('RW') && !inRwanda(lng, lat)) return null;
+  if (country ? !allowed.includes(country) : allowed.includes('RW') && !inRwanda(lat, lng)) return null;
   const street = [field('housenumber'), field('street')].filter(Boolean).join(' ');
   const town = field('city') ?? field('locality') ?? field('district');
   const parts = [field('name'), street, town].filter((part): part is string => !!part);

@@ -59,6 +59,13 @@ describe('calls that never reach the upstream', () => {
       400,
       'destination is outside',
     ],
+    [
+      'a destination in Goma, inside the box around Rwanda',
+      'GET',
+      directions(undefined, '-1.68%2C29.23'),
+      400,
+      'destination is outside',
+    ],
   ])('%s is answered by the relay itself', async (_case, method, path, status, text) => {
     const app = await start();
     const reply = await fetch(app.url + path, { method });

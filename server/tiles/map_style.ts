@@ -1,8 +1,6 @@
+import { openMapStyle } from '../../src/common/config.ts';
 import type { Settings } from '../boot/settings.ts';
 import { googleStylePath } from './tiles_style.ts';
-
-/** OpenFreeMap's keyless style of OpenStreetMap data. */
-export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
 
 /**
  * The style the client loads: MAP_STYLE when set, else the provider's own. The provider's terms

@@ -32,9 +32,12 @@ export const defaultProbeTargets: readonly string[] = [
   'https://[2620:119:35::35]/',
 ];
 
+/** OpenFreeMap's keyless style of OpenStreetMap data: the open provider's map. */
+export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
+
 /** Defaults of the public settings, the same for the server and the client's fallback. */
 export const defaultPublicSettings = {
-  mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+  mapStyle: openMapStyle,
   profileHandle: 'korvel.rw',
   profileWebHost: 'www.instagram.com',
 } as const;
