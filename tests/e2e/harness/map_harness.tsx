@@ -75,7 +75,6 @@ function toMarker(input: MarkerInput): MarkerSpec {
     rotation: 0,
     draggable: false,
     opacity: 1,
-    consumeTapEvents: false,
     visible: true,
     zIndex: 0,
     ...rest,
