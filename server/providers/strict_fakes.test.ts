@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { decode } from '@googlemaps/polyline-codec';
+import codec from '@googlemaps/polyline-codec';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
@@ -212,7 +212,7 @@ describe('the OSRM and Photon fakes refuse what the real servers refuse, and the
     expect(sent.query.get('geometries')).toBe('polyline');
     const six = await replay(fake, sent, (r) => r.query.set('geometries', 'polyline6'));
     const line: string = six.body.routes[0].geometry;
-    expect(decode(line, 6)).toEqual(decode(routes[0]!.points, 5));
-    expect(decode(line, 5)[0]![0]).toBeCloseTo(decode(routes[0]!.points, 5)[0]![0] * 10, 3);
+    expect(codec.decode(line, 6)).toEqual(codec.decode(routes[0]!.points, 5));
+    expect(codec.decode(line, 5)[0]![0]).toBeCloseTo(codec.decode(routes[0]!.points, 5)[0]![0] * 10, 3);
   });
 });

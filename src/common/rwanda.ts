@@ -56,6 +56,14 @@ const border: readonly (readonly [number, number, true?])[] = [
 ];
 
 const kmPerDegree = 111.2;
+// Rwanda lies so near the equator that one scale for longitude (at its middle, 2° south) is good to
+// a few metres: the border's corners go onto a flat plane in km once.
+const lngKm = kmPerDegree * Math.cos((2 * Math.PI) / 180);
+const edges = border.map(([lat, lng, tight], i) => {
+  const [nextLat, nextLng] = border[(i + 1) % border.length]!;
+  const [ax, ay, bx, by] = [lng * lngKm, lat * kmPerDegree, nextLng * lngKm, nextLat * kmPerDegree];
+  return { ax, ay, dx: bx - ax, dy: by - ay, tight: tight === true };
+});
 
 /** Rwanda's border with its margin, as a box: south, west, north, east. */
 export const rwandaBounds = (() => {
@@ -74,27 +82,15 @@ export const rwandaBounds = (() => {
 export function inRwanda(latitude: number, longitude: number): boolean {
   if (!(latitude >= rwandaBounds.south && latitude <= rwandaBounds.north)) return false;
   if (!(longitude >= rwandaBounds.west && longitude <= rwandaBounds.east)) return false;
-  // Near the equator degrees of both kinds are close enough to kilometres on a flat plane.
-  const x = (lng: number) => lng * kmPerDegree * Math.cos((latitude * Math.PI) / 180);
-  const y = (lat: number) => lat * kmPerDegree;
-  const px = x(longitude);
-  const py = y(latitude);
+  const px = longitude * lngKm;
+  const py = latitude * kmPerDegree;
   let inside = false;
-  let near = false;
-  for (let i = 0; i < border.length; i++) {
-    const [lat1, lng1, tight] = border[i]!;
-    const [lat2, lng2] = border[(i + 1) % border.length]!;
-    const [ax, ay, bx, by] = [x(lng1), y(lat1), x(lng2), y(lat2)];
-    if (ay > py !== by > py && px < ax + ((py - ay) * (bx - ax)) / (by - ay)) inside = !inside;
-    if (!tight && distance(px, py, ax, ay, bx, by) <= borderMarginKm) near = true;
+  for (const { ax, ay, dx, dy, tight } of edges) {
+    if (ay > py !== ay + dy > py && px < ax + ((py - ay) * dx) / dy) inside = !inside;
+    if (!tight) {
+      const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+      if (Math.hypot(px - ax - t * dx, py - ay - t * dy) <= borderMarginKm) return true;
+    }
   }
-  return inside || near;
-}
-
-/** From a point to a segment, in the plane's units. */
-function distance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  return inside;
 }

@@ -1,4 +1,4 @@
-import { decode, encode } from '@googlemaps/polyline-codec';
+import codec from '@googlemaps/polyline-codec';
 import { type FakeAnswer, type FakeUpstream, startFakeUpstream, type UpstreamRequest } from './fake_http.ts';
 import { matching, routes } from './fake_places_data.ts';
 
@@ -48,9 +48,9 @@ export function osrmRefusal(r: UpstreamRequest): FakeAnswer | null {
 
 /** A line in the geometry format asked for; the fixture's lines are Google's precision 5. */
 function geometry(points: string, format: string | null): unknown {
-  if (format === 'polyline6') return encode(decode(points, 5), 6);
+  if (format === 'polyline6') return codec.encode(codec.decode(points, 5), 6);
   if (format === 'geojson')
-    return { type: 'LineString', coordinates: decode(points, 5).map(([lat, lng]) => [lng, lat]) };
+    return { type: 'LineString', coordinates: codec.decode(points, 5).map(([lat, lng]) => [lng, lat]) };
   return points;
 }
 
