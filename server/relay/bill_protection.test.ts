@@ -76,6 +76,18 @@ describe('calls that never reach the upstream', () => {
   });
 });
 
+describe('the service area', () => {
+  it.each([
+    ["Rwanda's border, named", 'rwanda', 400],
+    ['a box around Rwanda, which holds Goma', '-2.86,28.84,-1.03,30.91', 200],
+  ])('%s decides whether a route to Goma is asked for', async (_, area, status) => {
+    upstream.behave(slowOk(0));
+    const app = await start({ SERVICE_AREA: area });
+    expect((await fetch(app.url + directions(undefined, '-1.68%2C29.23'))).status).toBe(status);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
 describe('bill protection', () => {
   it('limits each client per endpoint with 429, Retry-After and a JSON body', async () => {
     upstream.behave(slowOk(0));
