@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Files and tests in a new order each run: a test that leans on another's state fails here.
+    sequence: { shuffle: true },
   },
 });

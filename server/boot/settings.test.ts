@@ -37,7 +37,7 @@ describe('loadSettings', () => {
       upstreamTimeoutMs: 10_000,
       staticDir: 'dist',
       trustProxy: false,
-      serviceArea: { south: -2.86, west: 28.84, north: -1.03, east: 30.91 },
+      serviceArea: 'rwanda',
       upstreamMaxBytes: 2 * 1024 * 1024,
       dailyBudget: 20_000,
       clientDailyShare: 300,

@@ -2,25 +2,29 @@ import { isIP } from 'node:net';
 import { SettingsError } from './settings_error.ts';
 
 /** A box in degrees, as the relay checks route ends against it. */
-export interface ServiceArea {
+export interface ServiceBox {
   readonly south: number;
   readonly west: number;
   readonly north: number;
   readonly east: number;
 }
 
+/** Where routes may end: Rwanda's border (with a margin of a few km), or a box. */
+export type ServiceArea = 'rwanda' | ServiceBox;
+
 /** Off, a number of proxy hops to trust, or the proxies' addresses (IPs or CIDR ranges). */
 export type TrustProxy = false | number | readonly string[];
 
-/** Rwanda with a small margin. */
-export const rwanda: ServiceArea = { south: -2.86, west: 28.84, north: -1.03, east: 30.91 };
+/** Rwanda's border, from src/common. */
+export const rwanda: ServiceArea = 'rwanda';
 
 const degrees = /^-?\d{1,3}(?:\.\d+)?$/;
 
-/** "south,west,north,east" in degrees. */
+/** "rwanda", or "south,west,north,east" in degrees. */
 export function serviceArea(text: string): ServiceArea {
+  if (text === 'rwanda') return rwanda;
   const parts = text.split(',').map((part) => part.trim());
-  const rule = 'must be "south,west,north,east" in degrees, e.g. -2.86,28.84,-1.03,30.91';
+  const rule = 'must be rwanda or "south,west,north,east" in degrees, e.g. -2.86,28.84,-1.03,30.91';
   if (parts.length !== 4 || !parts.every((part) => degrees.test(part))) fail('SERVICE_AREA', rule);
   const [south, west, north, east] = parts.map(Number) as [number, number, number, number];
   const inRange =

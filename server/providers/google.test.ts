@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { kigaliCentre } from '../../src/common/kigali.ts';
 import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import type { FakeAnswer } from '../../tests/support/fake_http.ts';
@@ -136,7 +137,7 @@ describe('google provider: places through Places API (New)', () => {
     expect(JSON.parse(fake.requests[0]!.body)).toEqual({
       input: 'City Tow',
       includedRegionCodes: ['rw'],
-      locationBias: { circle: { center: { latitude: -1.9441, longitude: 30.0619 }, radius: 30_000 } },
+      locationBias: { circle: { center: kigaliCentre, radius: 30_000 } },
       sessionToken: 'tok-1',
     });
     expect(body).toEqual({

@@ -1,3 +1,4 @@
+import { kigaliCentre } from '../../src/common/kigali.ts';
 import type { TravelMode } from '../boot/settings.ts';
 import type { Upstream } from '../relay/upstream.ts';
 import { googleStylePath } from '../tiles/tiles_style.ts';
@@ -20,7 +21,7 @@ export const googleTraits: ProviderTraits = {
   tileRelay: true,
   mapStyle: googleStylePath,
   // Kigali, as a phone there would be.
-  searchBias: { lat: -1.9441, lng: 30.0619, radiusMetres: 30_000 },
+  searchBias: { lat: kigaliCentre.latitude, lng: kigaliCentre.longitude, radiusMetres: 30_000 },
   answersItself: [],
 };
 

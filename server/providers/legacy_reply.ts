@@ -1,3 +1,4 @@
+import { shapeReader } from '../../src/common/json_shape.ts';
 import { decodePolyline } from '../../src/common/polyline_decode.ts';
 import type { ProviderReply } from '../relay/upstream.ts';
 
@@ -52,35 +53,20 @@ export function upstreamMessage(prefix: string, text: unknown, key: string | nul
   return message ? `${prefix}: ${message}` : prefix;
 }
 
-export function object(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ShapeError(`${what} is not an object`);
-  }
-  return value as Record<string, unknown>;
-}
+const read = shapeReader((where, expected) => {
+  throw new ShapeError(`${where} is not ${expected}`);
+});
+
+export const { object, text, optionalText } = read;
+export const finite = read.number;
 
 export function optionalObject(value: unknown, what: string): Record<string, unknown> | undefined {
   return value === undefined ? undefined : object(value, what);
 }
 
+/** A missing list reads as empty. */
 export function list(value: unknown, what: string): unknown[] {
-  if (value === undefined) return [];
-  if (!Array.isArray(value)) throw new ShapeError(`${what} is not a list`);
-  return value;
-}
-
-export function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new ShapeError(`${what} is not a text`);
-  return value;
-}
-
-export function optionalText(value: unknown, what: string): string | undefined {
-  return value === undefined || value === null ? undefined : text(value, what);
-}
-
-export function finite(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new ShapeError(`${what} is not a number`);
-  return value;
+  return value === undefined ? [] : read.list(value, what);
 }
 
 /** One route in the legacy shape, from its encoded polyline, first leg's metres and seconds (if known). */

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { kigaliCentre } from '../../src/common/kigali.ts';
+import { rwandaBounds } from '../../src/common/rwanda.ts';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import type { FakeAnswer } from '../../tests/support/fake_http.ts';
 import { type FakeOpen, startFakeOpen } from '../../tests/support/fake_open.ts';
@@ -133,10 +135,15 @@ describe('open provider: places from Photon', () => {
     expect(Object.fromEntries(sent!.query)).toEqual({
       q: 'City Tow',
       limit: '8',
-      lat: '-1.9441',
-      lon: '30.0619',
-      bbox: '28.86,-2.84,30.9,-1.05',
+      lat: String(kigaliCentre.latitude),
+      lon: String(kigaliCentre.longitude),
+      bbox: expect.any(String),
     });
+    const [west, south, east, north] = sent!.query.get('bbox')!.split(',').map(Number);
+    const { west: w, south: s, east: e, north: n } = rwandaBounds;
+    expect([west, south, east, north].map((v, i) => v! - [w, s, e, n][i]!)).toEqual(
+      Array(4).fill(expect.closeTo(0, 3)),
+    );
     expect(body.status).toBe('OK');
     expect(body.predictions).toHaveLength(1);
     const [p] = body.predictions;
@@ -219,6 +226,8 @@ describe('open provider: places from Photon', () => {
     ['a place in Uganda', { name: 'Kigali Road', city: 'Kampala', countrycode: 'UG' }, [32.58, 0.31], null],
     ['no country, outside Rwanda', { name: 'Far away' }, [32.58, 0.31], null],
     ['no country, inside Rwanda', { name: 'Near' }, undefined, 'Near'],
+    ['no country, in Goma across the border', { name: 'Goma market' }, [29.23, -1.68], null],
+    ['no country, in Rubavu across from Goma', { name: 'Rubavu market' }, [29.26, -1.7], 'Rubavu market'],
     ['no name at all', { countrycode: 'RW' }, undefined, null],
   ])('%s', async (_case, properties, coordinates, description) => {
     fake.override('search', {

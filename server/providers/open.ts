@@ -1,3 +1,5 @@
+import { openMapStyle } from '../../src/common/config.ts';
+import { kigaliCentre } from '../../src/common/kigali.ts';
 import type { Upstream } from '../relay/upstream.ts';
 import { detailsReply } from './legacy_reply.ts';
 import { osrmDirections } from './osrm.ts';
@@ -18,7 +20,6 @@ export interface OpenOptions {
 const userAgent = 'korvel-price-checker/0.1 (moto fare check for Kigali)';
 
 /** OpenFreeMap's keyless style of OpenStreetMap data. */
-export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
 
 /** OpenStreetMap data may be kept; its map needs no key, so no tile relay. */
 export const openTraits: ProviderTraits = {
@@ -26,7 +27,7 @@ export const openTraits: ProviderTraits = {
   tileRelay: false,
   mapStyle: openMapStyle,
   // Kigali; Photon leans by a point, not a radius.
-  searchBias: { lat: -1.9441, lng: 30.0619, radiusMetres: 30_000 },
+  searchBias: { lat: kigaliCentre.latitude, lng: kigaliCentre.longitude, radiusMetres: 30_000 },
   answersItself: ['details'],
 };
 

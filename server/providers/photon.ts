@@ -1,3 +1,4 @@
+import { inRwanda, rwandaBounds } from '../../src/common/rwanda.ts';
 import type { ProviderReply, Upstream } from '../relay/upstream.ts';
 import { autocompleteReply, finite, legacyPrediction, list, object, optionalText } from './legacy_reply.ts';
 import type { PlaceTokens } from './place_token.ts';
@@ -13,8 +14,10 @@ export interface PhotonOptions {
   readonly fetch: Upstream;
 }
 
-/** Rwanda: west, south, east, north. */
-export const rwandaBox = [28.86, -2.84, 30.9, -1.05] as const;
+/** Rwanda's border as Photon's box: west, south, east, north. */
+const rwandaBox = [rwandaBounds.west, rwandaBounds.south, rwandaBounds.east, rwandaBounds.north].map((v) =>
+  v.toFixed(3),
+);
 const shown = 5;
 
 /** The search path and query: as you type, inside Rwanda when the client restricts to it, biased as declared. */
@@ -33,9 +36,6 @@ export function photonPath(q: AutocompleteQuery, bias: SearchBias): string {
 
 const countries = (q: AutocompleteQuery): string[] => q.countries.map((c) => c.toUpperCase());
 
-const inRwanda = (lng: number, lat: number): boolean =>
-  lng >= rwandaBox[0] && lng <= rwandaBox[2] && lat >= rwandaBox[1] && lat <= rwandaBox[3];
-
 function prediction(entry: unknown, i: number, allowed: string[], tokens: PlaceTokens): object | null {
   const feature = object(entry, `features[${i}]`);
   const coordinates = list(object(feature.geometry, 'geometry').coordinates, 'coordinates');
@@ -45,7 +45,7 @@ function prediction(entry: unknown, i: number, allowed: string[], tokens: PlaceT
   const field = (name: string) => optionalText(p[name], name);
   const country = field('countrycode')?.toUpperCase();
   // Without a country code the position decides.
-  if (country ? !allowed.includes(country) : allowed.includes('RW') && !inRwanda(lng, lat)) return null;
+  if (country ? !allowed.includes(country) : allowed.includes('RW') && !inRwanda(lat, lng)) return null;
   const street = [field('housenumber'), field('street')].filter(Boolean).join(' ');
   const town = field('city') ?? field('locality') ?? field('district');
   const parts = [field('name'), street, town].filter((part): part is string => !!part);

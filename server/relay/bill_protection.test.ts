@@ -60,6 +60,13 @@ describe('calls that never reach the upstream', () => {
       400,
       'destination is outside',
     ],
+    [
+      'a destination in Goma, inside the box around Rwanda',
+      'GET',
+      directions(undefined, '-1.68%2C29.23'),
+      400,
+      'destination is outside',
+    ],
   ])('%s is answered by the relay itself', async (_case, method, path, status, text) => {
     const app = await start();
     const reply = await fetch(app.url + path, { method });
@@ -67,6 +74,18 @@ describe('calls that never reach the upstream', () => {
     expect(reply.headers.get('content-type')).toContain('application/json');
     expect(await reply.text()).toContain(text);
     expect(upstream.requests).toEqual([]);
+  });
+});
+
+describe('the service area', () => {
+  it.each([
+    ["Rwanda's border, named", 'rwanda', 400],
+    ['a box around Rwanda, which holds Goma', '-2.86,28.84,-1.03,30.91', 200],
+  ])('%s decides whether a route to Goma is asked for', async (_, area, status) => {
+    upstream.behave(slowOk(0));
+    const app = await start({ SERVICE_AREA: area });
+    expect((await fetch(app.url + directions(undefined, '-1.68%2C29.23'))).status).toBe(status);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 

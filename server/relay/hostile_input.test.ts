@@ -155,5 +155,5 @@ describe('hostile input', () => {
     expect(app.logs.filter((line) => line.includes('"level":50'))).toEqual([]);
     // 4xx are one line each, with no stack trace.
     expect(app.logs.filter((line) => line.includes('"stack"'))).toEqual([]);
-  });
+  }, 30_000); // 3,000 requests take about 3 s alone, more beside the other test files
 });

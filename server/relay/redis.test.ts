@@ -49,8 +49,9 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
     await redisServer.stop();
   });
 
+  // Each test has a database of its own, so that no other test's calls count, in any order.
   it('counts one rider across instances for the rate limit', async () => {
-    const [a, b] = await pair({ RATE_LIMIT_AUTOCOMPLETE: '3' });
+    const [a, b] = await pair({ RATE_LIMIT_AUTOCOMPLETE: '3', REDIS_URL: `${redisServer.url}/1` });
     const statuses = [];
     for (const [app, input] of [
       [a, 'r1'],
@@ -64,7 +65,6 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
   });
 
   it('shares the daily budget across instances', async () => {
-    // A database of its own, so that no other test's calls count.
     const [a, b] = await pair({ UPSTREAM_DAILY_BUDGET: '2', REDIS_URL: `${redisServer.url}/3` });
     const statuses = [];
     for (const [app, input] of [
@@ -91,7 +91,7 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
       },
       details: () => Promise.reject(new Error('unused')),
     };
-    const settings = loadSettings({ STATIC_DIR: '/nonexistent', REDIS_URL: redisServer.url });
+    const settings = loadSettings({ STATIC_DIR: '/nonexistent', REDIS_URL: `${redisServer.url}/2` });
     const [a, b] = await Promise.all([buildApp(settings, { provider }), buildApp(settings, { provider })]);
     const input = `Kacyiru${Date.now()}`;
     expect((await a.inject(autocomplete(input))).body).toBe(okBody);
@@ -101,8 +101,11 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
   });
 
   it('answers at once, never hangs, when Redis goes away', async () => {
-    const [a] = await pair({});
-    await redisServer.stop();
+    // A Redis of its own to stop, so that the other tests keep theirs.
+    const own = await startRedisServer();
+    if (typeof own === 'string') throw new Error(own);
+    const [a] = await pair({ REDIS_URL: own.url });
+    await own.stop();
     const started = Date.now();
     const reply = await fetch(a!.url + autocomplete('gone'));
     expect(reply.status).toBe(503);

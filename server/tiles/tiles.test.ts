@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import { createUpstream } from '../relay/upstream.ts';
@@ -10,29 +10,27 @@ let fake: FakeGoogle;
 let app: AppServer;
 const servers: AppServer[] = [];
 
-beforeAll(async () => {
-  fake = await startFakeGoogle();
-  app = await startAppServer({
-    ...fake.appEnv,
-    MAPS_PROVIDER: 'google',
-    MAP_STYLE: '',
-    STATIC_DIR: '/nonexistent',
-  });
-});
-afterEach(() => {
-  fake.requests.length = 0;
-  fake.override('tile', null);
-});
-afterAll(async () => {
-  await Promise.all([app, ...servers].map((s) => s?.close()));
-  await fake?.close();
-});
-
 const start = async (env: Record<string, string>) => {
   const server = await startAppServer({ ...fake.appEnv, STATIC_DIR: '/nonexistent', ...env });
   servers.push(server);
   return server;
 };
+
+beforeAll(async () => {
+  fake = await startFakeGoogle();
+});
+// A server of each test's own: a tile session made by one test is never another's.
+beforeEach(async () => {
+  app = await start({ MAPS_PROVIDER: 'google', MAP_STYLE: '' });
+  fake.requests.length = 0;
+});
+afterEach(async () => {
+  fake.override('tile', null);
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+afterAll(async () => {
+  await fake?.close();
+});
 
 describe('the map follows the provider', () => {
   it.each([

@@ -7,20 +7,12 @@ import { ViewErrorContext, type ViewErrorHandler } from '../shell/error_boundary
 import { Navigator } from '../shell/navigator';
 import { NavigatorState } from '../shell/navigator_state';
 import { type Ports, PortsContext } from '../shell/ports_context';
-import { appTitle } from '../shell/theme';
 import type { ConnectionUtil } from '../utils/connection_util';
 import { AnalyticsObserver } from './analytics_observer';
 import { createRouteGenerator } from './routes';
 import '../widgets/fonts.css';
 import '../widgets/global.css';
 import 'virtual:theme.css';
-
-/** Fixed settings of the root. */
-export const appSettings = {
-  title: appTitle,
-  locale: 'en-US',
-  restorationScopeId: 'k_app',
-} as const;
 
 interface MyAppProps {
   readonly connectionUtil: ConnectionUtil;

@@ -23,8 +23,6 @@ describe('route generator', () => {
   ])('%s -> its page inside a wrapper on the one monitor', (name, page) => {
     const route = createRouteGenerator(monitor)({ name });
     expect(route.isPage).toBe(true);
-    expect(route.maintainState).toBe(true);
-    expect(route.fullscreenDialog).toBe(false);
     expect(route.settings.name).toBe(name);
     const wrapper = route.builder() as preact.VNode<{ connectionUtil: unknown; builder: () => preact.VNode }>;
     expect(wrapper.type).toBe(ConnectivityWidget);

@@ -1,9 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultFare } from '../common/config';
 import type { ConnectivityService } from '../platform/connectivity';
 import type { Ports } from '../shell/ports_context';
 import { BroadcastController } from '../utils/broadcast';
-import { runStartup, type StartupPlatform } from './startup';
+import type { StartupPlatform } from './startup';
+
+// The connection monitor is process-wide: each test starts from fresh modules, so from no monitor.
+let runStartup: (platform: StartupPlatform) => Promise<void>;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ runStartup } = await import('./startup'));
+});
 
 /** A step that ends a task later and says so: a step that is not awaited shows up out of order. */
 async function step(steps: string[], name: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { shapeReader } from './json_shape';
+
 /** The client's public settings, served by the app server as /config.json. Nothing secret. */
 export interface ClientConfig {
   /** Origin of the map web services relay; '' means the page's own origin. */
@@ -50,9 +52,12 @@ export const publicResolverTargets: readonly string[] = [
 /** The app's own server first: without it nothing can be priced, whatever else answers. */
 export const defaultProbeTargets: readonly string[] = ['/healthz'];
 
+/** OpenFreeMap's keyless style of OpenStreetMap data: the open provider's map. */
+export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
+
 /** Defaults of the public settings, the same for the server and the client's fallback. */
 export const defaultPublicSettings = {
-  mapStyle: 'https://tiles.openfreemap.org/styles/liberty',
+  mapStyle: openMapStyle,
   profileHandle: 'korvel.rw',
   profileWebHost: 'www.instagram.com',
 } as const;
@@ -64,15 +69,13 @@ function fail(name: string, what: string): never {
   throw new Error(`config.json: ${name ? `"${name}"` : 'the reply'} must be ${what}`);
 }
 
-const str: Reader<string> = (v, name) => (typeof v === 'string' ? v : fail(name, 'a string'));
-const num: Reader<number> = (v, name) =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fail(name, 'a number');
+const read = shapeReader(fail);
+const str: Reader<string> = read.text;
+const num: Reader<number> = read.number;
 const strings: Reader<readonly string[]> = (v, name) =>
   Array.isArray(v) ? v.map((item, i) => str(item, `${name}[${i}]`)) : fail(name, 'a list of strings');
-const stringRecord: Reader<Record<string, string>> = (v, name) => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(name, 'an object of strings');
-  return Object.fromEntries(Object.entries(v).map(([k, item]) => [k, str(item, `${name}.${k}`)]));
-};
+const stringRecord: Reader<Record<string, string>> = (v, name) =>
+  Object.fromEntries(Object.entries(read.object(v, name)).map(([k, item]) => [k, str(item, `${name}.${k}`)]));
 const nullable =
   <T>(read: Reader<T>): Reader<T | null> =>
   (v, name) =>
@@ -85,8 +88,7 @@ const optional =
 
 function object<T>(fields: { readonly [K in keyof T]: Reader<T[K]> }): Reader<T> {
   return (v, name) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(name, 'an object');
-    const source = v as Record<string, unknown>;
+    const source = read.object(v, name);
     const out: Partial<T> = {};
     for (const key of Object.keys(fields) as (keyof T & string)[]) {
       out[key] = fields[key](source[key], name ? `${name}.${key}` : key);

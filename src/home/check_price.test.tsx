@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
+import { kigaliCentre } from '../common/kigali';
 import { GeoPoint } from '../utils/geo_point';
 import { CheckPrice } from './check_price';
 
@@ -33,7 +34,7 @@ describe('CheckPrice', () => {
     expect(confirmButton()).toBeNull();
     expect(f.map.last.styleUrl).toBe(f.ports.config.mapStyle);
     expect(f.map.last.initialCamera).toEqual({
-      target: new GeoPoint(-1.94406, 30.061931),
+      target: new GeoPoint(kigaliCentre.latitude, kigaliCentre.longitude),
       zoom: 16,
       tilt: 0,
       bearing: 0,

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
+import { kigaliCentre } from '../common/kigali';
 import { useT } from '../i18n/language_store';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
@@ -25,7 +26,7 @@ import './check_price.css';
 
 /** Central Kigali, where the map opens before the first fix. */
 const initialCamera: CameraPosition = {
-  target: new GeoPoint(-1.94406, 30.061931),
+  target: new GeoPoint(kigaliCentre.latitude, kigaliCentre.longitude),
   zoom: 16,
   tilt: 0,
   bearing: 0,

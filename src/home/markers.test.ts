@@ -4,25 +4,24 @@ import { destinationPin, fixedPin, myLocationMarkerFor, pinId, rankRoutes, route
 
 const icon = { url: 'me.png', width: 24, height: 24 };
 
+const at = new GeoPoint(-1.95, 30);
+
 describe('marker and line records', () => {
-  it('destination pin: default icon at the bottom centre, draggable with its handler', () => {
+  it('the destination pin stands on its point with the default look, named by it, and reports where it is dropped', () => {
     const onDragEnd = vi.fn();
-    const pin = destinationPin(new GeoPoint(-1.95, 30), onDragEnd);
-    expect(pin).toEqual({
-      id: 'LatLng(-1.95, 30.0)',
-      position: new GeoPoint(-1.95, 30),
-      icon: null,
-      anchor: { x: 0.5, y: 1.0 },
-      flat: false,
-      rotation: 0,
-      draggable: true,
-      onDragEnd,
-      opacity: 1.0,
-      consumeTapEvents: false,
-      visible: true,
-      zIndex: 0,
-    });
-    expect(fixedPin(pin)).toEqual({ ...pin, draggable: false, onDragEnd: null });
+    const pin = destinationPin(at, onDragEnd);
+    expect(pin).toMatchObject({ id: pinId(at), position: at, icon: null, anchor: { x: 0.5, y: 1 } });
+    expect([pin.draggable, pin.visible, pin.opacity]).toEqual([true, true, 1]);
+    const dropped = new GeoPoint(-1.96, 30.01);
+    pin.onDragEnd!(dropped);
+    expect(onDragEnd).toHaveBeenCalledWith(dropped);
+  });
+
+  it('a fixed pin stays where and what it was, but can no longer be dragged', () => {
+    const pin = destinationPin(at, vi.fn());
+    const fixed = fixedPin(pin);
+    expect(fixed).toMatchObject({ id: pin.id, position: pin.position, anchor: pin.anchor, icon: pin.icon });
+    expect([fixed.draggable, fixed.onDragEnd]).toEqual([false, null]);
   });
 
   it.each([
@@ -33,37 +32,41 @@ describe('marker and line records', () => {
     expect(pinId(new GeoPoint(lat, lng))).toBe(id);
   });
 
-  it('my-location marker: centred, flat, turned with the heading, position normalised', () => {
-    expect(myLocationMarkerFor({ latitude: 95, longitude: 190, heading: 90 }, icon)).toEqual({
-      id: 'myLocation',
-      position: new GeoPoint(90, -170),
-      icon,
-      anchor: { x: 0.5, y: 0.5 },
-      flat: true,
-      rotation: 90,
-      draggable: false,
-      onDragEnd: null,
-      opacity: 1.0,
-      consumeTapEvents: false,
-      visible: true,
-      zIndex: 0,
-    });
+  it.each([0, 90, 271.5])(
+    'the rider marker lies flat on its centre and turns to the heading %s',
+    (heading) => {
+      const marker = myLocationMarkerFor({ latitude: -1.95, longitude: 30, heading }, icon);
+      expect(marker).toMatchObject({ icon, anchor: { x: 0.5, y: 0.5 }, flat: true, rotation: heading });
+      expect([marker.draggable, marker.visible]).toEqual([false, true]);
+    },
+  );
+
+  it('the rider marker keeps one id as the rider moves, at the normalised position', () => {
+    const ids = [
+      myLocationMarkerFor({ latitude: -1.95, longitude: 30, heading: 0 }, icon),
+      myLocationMarkerFor({ latitude: 95, longitude: 190, heading: 0 }, icon),
+    ];
+    expect(ids[0]!.id).toBe(ids[1]!.id);
+    expect(ids[1]!.position).toEqual(new GeoPoint(90, -170));
   });
 
-  it.each([
-    [0, 0xcc00ec5a],
-    [1, 0xccffcc14],
-    [2, 0xccff3737],
-  ])('route line of rank %i', (rank, color) => {
+  it('route lines: one id and colour per rank, green, yellow, red, see-through, all of one width', () => {
     const points = [new GeoPoint(-1.9, 30), new GeoPoint(-1.95, 30.1)];
-    expect(routeLine(rank, points)).toEqual({
-      id: `polyline-Id-${rank}`,
-      points,
-      color,
-      width: 8,
-      visible: true,
-      zIndex: 0,
-    });
+    const lines = [0, 1, 2].map((rank) => routeLine(rank, points));
+    expect(new Set(lines.map((l) => l.id)).size).toBe(3);
+    const channels = lines.map(({ color }) => [
+      color >>> 24,
+      (color >> 16) & 255,
+      (color >> 8) & 255,
+      color & 255,
+    ]);
+    // Which of red, green and blue are bright names the colour.
+    const names: Record<string, string> = { '010': 'green', '110': 'yellow', '100': 'red' };
+    const hue = ([, ...rgb]: number[]) => names[rgb.map((v) => (v > 150 ? 1 : 0)).join('')];
+    expect(channels.map(hue)).toEqual(['green', 'yellow', 'red']);
+    expect(channels.every(([alpha]) => alpha! > 0 && alpha! < 255)).toBe(true);
+    expect(new Set(lines.map((l) => l.width)).size).toBe(1);
+    expect(lines.every((l) => l.points === points && l.visible)).toBe(true);
   });
 });
 

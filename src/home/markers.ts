@@ -23,7 +23,6 @@ export function destinationPin(position: GeoPoint, onDragEnd: (position: GeoPoin
     draggable: true,
     onDragEnd,
     opacity: 1.0,
-    consumeTapEvents: false,
     visible: true,
     zIndex: 0,
   };
@@ -46,7 +45,6 @@ export function myLocationMarkerFor(fix: LocationFix, icon: MarkerIcon): MarkerS
     draggable: false,
     onDragEnd: null,
     opacity: 1.0,
-    consumeTapEvents: false,
     visible: true,
     zIndex: 0,
   };

@@ -29,6 +29,7 @@ describe('browserHistory over the browser timing', () => {
       0,
     ],
     [
+      // The rider's back after a dialog's path pops the page it opened, not the app.
       'the same, then the rider goes back',
       ['push', 'wait', 'back', 'push', 'wait', 'rider back', 'wait'],
       0,
@@ -61,19 +62,6 @@ describe('browserHistory over the browser timing', () => {
     expect(t.fake.depths.entries[t.fake.depths.at]).toBe(depth);
     expect(t.fake.depths.at).toBe(depth);
     expect(t.backs()).toBe(backs);
-  });
-
-  it('the rider back after a dialog path pops the page, not the app', async () => {
-    const t = setup();
-    t.history.push(); // dialog
-    await t.fake.settled();
-    t.history.back(); // its button
-    t.history.push(); // the page it opens
-    await t.fake.settled();
-    t.fake.pressBack();
-    await t.fake.settled();
-    expect(t.backs()).toBe(1);
-    expect(t.fake.depths.at).toBe(0);
   });
 
   it('a reload on a deeper entry goes back to the first entry', async () => {

@@ -25,7 +25,6 @@ export interface MarkerSpec {
   readonly draggable: boolean;
   readonly onDragEnd: ((position: GeoPoint) => void) | null;
   readonly opacity: number;
-  readonly consumeTapEvents: boolean;
   readonly visible: boolean;
   readonly zIndex: number;
 }

@@ -1,3 +1,4 @@
+import { shapeReader } from '../common/json_shape';
 import { buildQuery } from '../common/query';
 import { RefusalError, readRefusal } from '../utils/refusal';
 import type { HttpClient } from './http';
@@ -64,15 +65,15 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
     if (this.session !== null) pairs.push(['sessiontoken', this.session]);
     const body = await this.getJson('autocomplete', pairs);
     const status = requireText(body.status, 'status');
-    const list = body.predictions ?? [];
-    if (!Array.isArray(list)) throw new PlaceReplyError('"predictions" is not a list');
-    const predictions = list.map((entry: unknown): Prediction => {
-      const e = requireObject(entry, 'prediction');
-      return {
-        description: optionalText(e.description, 'description'),
-        placeId: optionalText(e.place_id, 'place_id'),
-      };
-    });
+    const predictions = requireList(body.predictions ?? [], 'predictions').map(
+      (entry: unknown): Prediction => {
+        const e = requireObject(entry, 'prediction');
+        return {
+          description: optionalText(e.description, 'description'),
+          placeId: optionalText(e.place_id, 'place_id'),
+        };
+      },
+    );
     return { status, predictions };
   }
 
@@ -127,23 +128,12 @@ class PlaceReplyError extends Error {
   override name = 'PlaceReplyError';
 }
 
-function requireObject(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new PlaceReplyError(`${what} is not an object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function requireText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new PlaceReplyError(`${what} is not a text`);
-  return value;
-}
-
-function optionalText(value: unknown, what: string): string | undefined {
-  return value == null ? undefined : requireText(value, what);
-}
-
-function requireNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number') throw new PlaceReplyError(`${what} is not a number`);
-  return value;
-}
+const {
+  object: requireObject,
+  list: requireList,
+  text: requireText,
+  optionalText,
+  number: requireNumber,
+} = shapeReader((where, expected) => {
+  throw new PlaceReplyError(`${where} is not ${expected}`);
+});

@@ -20,8 +20,6 @@ export abstract class Route<T = unknown> {
 
 /** A full page; it stays alive (hidden) while another route covers it. */
 export class PageRoute extends Route {
-  readonly maintainState = true;
-  readonly fullscreenDialog = false;
   constructor(
     settings: RouteSettings,
     readonly builder: () => ComponentChild,

@@ -1,3 +1,4 @@
+import { shapeReader } from '../common/json_shape';
 import { numberText } from '../common/number_text';
 import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
@@ -90,9 +91,7 @@ async function readReply(reply: HttpReply): Promise<PolylineResultsResponse> {
 function readRoute(route: unknown, where: string, json: ParsedJson): PolylineResult {
   const object = asObject(route, where);
   const polyline = asObject(member(object, 'overview_polyline'), `${where}.overview_polyline`);
-  const encoded = member(polyline, 'points');
-  if (typeof encoded !== 'string') throw new TypeError(`${where}.overview_polyline.points is not a text`);
-  const points = decodePolyline(encoded);
+  const points = decodePolyline(read.text(member(polyline, 'points'), `${where}.overview_polyline.points`));
   const legs = member(object, 'legs');
   if (!Array.isArray(legs) || legs.length === 0) throw new TypeError(`${where}.legs has no first leg`);
   const leg = asObject(legs[0], `${where}.legs[0]`);
@@ -123,17 +122,15 @@ function member(object: object, key: string): unknown {
   return Object.hasOwn(object, key) ? (object as Record<string, unknown>)[key] : undefined;
 }
 
-function asObject(value: unknown, where: string): object {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${where} is not a JSON object`);
-  }
-  return value;
-}
+const read = shapeReader((where, expected) => {
+  throw new TypeError(`${where} is not ${expected}`);
+});
+const asObject: (value: unknown, where: string) => object = read.object;
 
+/** Missing is allowed; null is not a text. */
 function optionalText(object: object, key: string): string | undefined {
   const value = member(object, key);
-  if (value !== undefined && typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
+  return value === undefined ? undefined : read.text(value, `"${key}"`);
 }
 
 /** Empty in the sense of a collection or text; a number or boolean is not empty. */

@@ -1,9 +1,21 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { palette } from '../shell/theme';
 import { ContainedButton } from './ContainedButton';
 import { InstagramIcon } from './InstagramIcon';
 
 afterEach(cleanup);
+
+/** A CSS gradient's stops as opaque ARGB and percent, whichever colour form the style reads back in. */
+function gradientStops(css: string): [number, number][] {
+  const stops = /linear-gradient\(90deg,(.*)\)/.exec(css.replace(/\s/g, ''))?.[1] ?? '';
+  return [...stops.matchAll(/(#[0-9a-f]{6}|rgb\(\d+,\d+,\d+\))(-?\d+)%/gi)].map(([, colour, at]) => {
+    const rgb = colour!.startsWith('#')
+      ? [1, 3, 5].map((i) => Number.parseInt(colour!.slice(i, i + 2), 16))
+      : colour!.slice(4, -1).split(',').map(Number);
+    return [(0xff000000 | (rgb[0]! << 16) | (rgb[1]! << 8) | rgb[2]!) >>> 0, Number(at)];
+  });
+}
 
 describe('ContainedButton', () => {
   it('shows only its label when it has no icon', () => {
@@ -45,9 +57,11 @@ describe('ContainedButton', () => {
     const bar = screen.getByRole('button').parentElement!;
     expect(bar.style.height).toBe('36px');
     expect(bar.style.borderRadius).toBe('16px');
-    expect(bar.style.background.replace(/\s/g, '')).toMatch(
-      /linear-gradient\(90deg,(#9db993|rgb\(157,185,147\))0%,(#285238|rgb\(40,82,56\))50%,(#9db993|rgb\(157,185,147\))210%\)/i,
-    );
+    expect(gradientStops(bar.style.background)).toEqual([
+      [palette.sage, 0],
+      [palette.primary, 50],
+      [palette.sage, 210],
+    ]);
   });
 
   it.each([

@@ -194,7 +194,13 @@ test.describe('failures leave an empty box and one log line', () => {
       false,
     );
     await expect.poll(() => mapLogs.length).toBe(1);
-    await page.waitForTimeout(300);
+    // A further failure adds no line; a mark logged after it shows the console has caught up.
+    const caughtUp = page.waitForEvent('console', (m) => m.text() === 'second failure told');
+    await page.evaluate(() => {
+      window.harness.map!.fire('error', { error: new Error('the style again') });
+      console.log('second failure told');
+    });
+    await caughtUp;
     expect(mapLogs).toHaveLength(1);
     expect(await page.evaluate(() => window.harness.created)).toBe(0);
     expect(pageErrors).toEqual([]);

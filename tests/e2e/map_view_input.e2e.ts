@@ -104,7 +104,9 @@ test('route lines: per-line colour with alpha, the last line on top, kept across
   expect(pageErrors).toEqual([]);
 });
 
-test('long press: a held pointer, a right click and a long touch each report once; quick or moving presses do not', async ({
+// The detector's timing cases (touch, contextmenu order, two fingers) are a unit table; here the real
+// map: its point under the press, and its own drag ending the press.
+test('long press on the real map: a held pointer reports its map point once, a press that drags the map none', async ({
   page,
 }) => {
   const { pageErrors } = await openMap(page, base);
@@ -120,56 +122,18 @@ test('long press: a held pointer, a right click and a long touch each report onc
   expect(first!.lat).toBeCloseTo(expected.lat, 5);
   expect(first!.lng).toBeCloseTo(expected.lng, 5);
 
-  // A quick click, and a press that drags the map, report nothing.
-  await page.mouse.down();
-  await page.waitForTimeout(80);
-  await page.mouse.up();
+  // Held past the half second while dragging the map.
   await page.mouse.down();
   await page.mouse.move(at.x + 40, at.y + 10, { steps: 5 });
   await page.waitForTimeout(700);
   await page.mouse.up();
   await settled(page);
-  expect(await presses()).toHaveLength(1);
-
-  // A right click reports at once.
+  // A right click then is the next report: the drag made none.
   await page.mouse.click(at.x, at.y, { button: 'right' });
   await expect.poll(async () => (await presses()).length).toBe(2);
-
-  // A long touch. Android Chrome also sends a contextmenu while the finger is held (headless Chromium
-  // does not, so the test sends it): before or after the timer, one report either way.
-  const cdp = await page.context().newCDPSession(page);
-  const contextMenu = (x: number, y: number) =>
-    page.evaluate(
-      ([cx, cy]) =>
-        document
-          .elementFromPoint(cx!, cy!)!
-          .dispatchEvent(
-            new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: cx, clientY: cy }),
-          ),
-      [x, y],
-    );
-  for (const menuAfterMs of [700, 150]) {
-    const before = (await presses()).length;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 400 }] });
-    await page.waitForTimeout(menuAfterMs);
-    await contextMenu(200, 400);
-    await page.waitForTimeout(900 - menuAfterMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
-    expect(await presses()).toHaveLength(before + 1);
-  }
-
-  // Two fingers held still are a gesture, not a long press.
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [
-      { x: 150, y: 400, id: 1 },
-      { x: 250, y: 420, id: 2 },
-    ],
-  });
-  await page.waitForTimeout(900);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(200);
-  expect(await presses()).toHaveLength(4);
+  const [, second] = await presses();
+  const clicked = await page.evaluate(([x, y]) => window.harness.map!.unproject([x!, y!]), [at.x, at.y]);
+  expect(second!.lat).toBeCloseTo(clicked.lat, 5);
+  expect(second!.lng).toBeCloseTo(clicked.lng, 5);
   expect(pageErrors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, rider, test } from './fixtures';
+import { countHandledFixes } from './handled_fixes';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -10,6 +11,7 @@ test('offline banner on the home screen blocks Start; back online removes it', a
   app,
   context,
 }) => {
+  const handledFixes = await countHandledFixes(page);
   await page.goto(app.url);
   const banner = page.locator('.page:not([hidden])').getByText('No internet connection');
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -17,8 +19,12 @@ test('offline banner on the home screen blocks Start; back online removes it', a
 
   await context.setOffline(true);
   await expect(banner).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
+  const fixes = await handledFixes();
   await page.getByRole('button', { name: 'Start' }).click();
-  await page.waitForTimeout(500);
+  // The flow has run to its end (its location check done): it pushed no page.
+  await expect.poll(handledFixes).toBe(fixes + 1);
+  expect(await page.evaluate(() => history.length)).toBe(entries);
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
 
   await context.setOffline(false);

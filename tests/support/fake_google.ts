@@ -38,10 +38,84 @@ function json(r: UpstreamRequest): Record<string, unknown> | null {
   }
 }
 
+const words = (text: string): string[] => text.trim().split(/\s+/);
+
+// The Routes API's reply fields, as far as a field mask may name them ('*' names all).
+const leg =
+  words(`distanceMeters duration staticDuration polyline startLocation endLocation steps travelAdvisory
+  localizedValues stepsOverview`);
+const route =
+  words(`routeLabels legs distanceMeters duration staticDuration polyline description warnings viewport
+  travelAdvisory optimizedIntermediateWaypointIndex localizedValues routeToken polylineDetails`);
+const maskable: Record<string, readonly string[]> = {
+  '': ['routes', 'fallbackInfo', 'geocodingResults'],
+  routes: route,
+  'routes.legs': leg,
+  'routes.polyline': ['encodedPolyline', 'geoJsonLinestring'],
+  'routes.legs.polyline': ['encodedPolyline', 'geoJsonLinestring'],
+};
+const requestFields = new Set(
+  words(`origin destination intermediates travelMode routingPreference polylineQuality polylineEncoding
+  departureTime arrivalTime computeAlternativeRoutes routeModifiers languageCode regionCode units
+  optimizeWaypointOrder requestedReferenceRoutes extraComputations trafficModel transitPreferences`),
+);
+const travelModes = new Set(words(`TRAVEL_MODE_UNSPECIFIED DRIVE BICYCLE WALK TWO_WHEELER TRANSIT`));
+
+/** The first path of a field mask that names no reply field; null when all do. */
+function unknownMaskPath(mask: string): string | null {
+  for (const path of mask.split(',')) {
+    if (path === '*') continue;
+    const names = path.split('.');
+    for (let i = 0; i < names.length; i++) {
+      const known = maskable[names.slice(0, i).join('.')];
+      if (!known) break; // below a field the fake does not spell out
+      if (!known.includes(names[i]!)) return path;
+    }
+  }
+  return null;
+}
+
+/** Refuses a computeRoutes request as the Routes API does, else null. */
+export function routesRefusal(r: UpstreamRequest): FakeAnswer | null {
+  const mask = r.headers['x-goog-fieldmask'];
+  if (typeof mask !== 'string' || mask === '') return noMask;
+  const wrong = unknownMaskPath(mask);
+  if (wrong) {
+    return error(
+      400,
+      'INVALID_ARGUMENT',
+      `Error expanding 'fields' parameter. Cannot find matching fields for path '${wrong}'.`,
+    );
+  }
+  const body = json(r);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return error(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+  }
+  const unknown = Object.keys(body).find((name) => !requestFields.has(name));
+  if (unknown) {
+    return error(
+      400,
+      'INVALID_ARGUMENT',
+      `Invalid JSON payload received. Unknown name "${unknown}": Cannot find field.`,
+    );
+  }
+  const mode = body.travelMode;
+  if (mode !== undefined && !travelModes.has(String(mode))) {
+    return error(
+      400,
+      'INVALID_ARGUMENT',
+      `Invalid value at 'travel_mode' (type.googleapis.com/google.maps.routing.v2.RouteTravelMode), ${JSON.stringify(mode)}`,
+    );
+  }
+  if (!body.origin || !body.destination)
+    return error(400, 'INVALID_ARGUMENT', 'Origin and destination must be set.');
+  return null;
+}
+
 function computeRoutes(r: UpstreamRequest): FakeAnswer {
-  if (!r.headers['x-goog-fieldmask']) return noMask;
-  const body = json(r) as { origin?: unknown; computeAlternativeRoutes?: boolean } | null;
-  if (!body?.origin) return error(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+  const refusal = routesRefusal(r);
+  if (refusal) return refusal;
+  const body = json(r) as { computeAlternativeRoutes?: boolean };
   const chosen = body.computeAlternativeRoutes ? routes : routes.slice(0, 1);
   return {
     body: {
@@ -107,12 +181,34 @@ function tileAnswer(r: UpstreamRequest): FakeAnswer {
   return { body: tile, contentType: 'image/png', headers };
 }
 
+const mapTypes = new Set(['roadmap', 'satellite', 'terrain', 'streetview']);
+
+/** Refuses a createSession request as the Map Tiles API does, else null. */
+export function sessionRefusal(r: UpstreamRequest): FakeAnswer | null {
+  const body = json(r) as Record<string, unknown> | null;
+  if (!body || !mapTypes.has(String(body.mapType))) {
+    return error(
+      400,
+      'INVALID_ARGUMENT',
+      `Invalid value at 'map_type', ${JSON.stringify(body?.mapType ?? null)}`,
+    );
+  }
+  for (const field of ['language', 'region'] as const) {
+    if (typeof body[field] !== 'string' || body[field] === '') {
+      return error(400, 'INVALID_ARGUMENT', `The ${field} field is required.`);
+    }
+  }
+  return null;
+}
+
 let made = 0;
 const answers: Record<GoogleEndpoint, (r: UpstreamRequest) => FakeAnswer> = {
   routes: computeRoutes,
   autocomplete,
   details,
-  session: () => {
+  session: (r) => {
+    const refusal = sessionRefusal(r);
+    if (refusal) return refusal;
     const session = `fake-session-${++made}`;
     sessions.add(session);
     const expiry = String(Math.floor(Date.now() / 1000) + 14 * 86_400);

@@ -6,6 +6,8 @@ export interface UpstreamRequest {
   readonly method: string;
   readonly path: string;
   readonly query: URLSearchParams;
+  /** The query exactly as it arrived, without the "?". */
+  readonly rawQuery: string;
   readonly headers: IncomingHttpHeaders;
   readonly body: string;
 }
@@ -23,12 +25,20 @@ export interface FakeAnswer {
 export interface FakeRoutes<E extends string> {
   endpoint(request: UpstreamRequest): E | null;
   answer(endpoint: E, request: UpstreamRequest): FakeAnswer;
+  /** Paths answered but not recorded (a map style, a probe target); null: on to `endpoint`. */
+  unrecorded?(request: UpstreamRequest): FakeAnswer | null;
 }
+
+/** A recorded request with the status it was answered with: a refusal shows as 4xx. */
+export type RecordedRequest<E extends string> = UpstreamRequest & {
+  readonly endpoint: E;
+  readonly status: number;
+};
 
 /** A fake upstream on 127.0.0.1 that records every request to a known endpoint. */
 export interface FakeUpstream<E extends string> {
   readonly url: string;
-  readonly requests: (UpstreamRequest & { readonly endpoint: E })[];
+  readonly requests: RecordedRequest<E>[];
   /** Replaces an endpoint's answer until cleared with null. */
   override(endpoint: E, answer: FakeAnswer | null): void;
   close(): Promise<void>;
@@ -47,27 +57,40 @@ function send(res: ServerResponse, answer: FakeAnswer): void {
     .end(body);
 }
 
+// A malformed escape stays as sent: the real services answer it with 404, not a hang.
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** Starts a fake upstream with the given routes. */
 export async function startFakeUpstream<E extends string>(routes: FakeRoutes<E>): Promise<FakeUpstream<E>> {
-  const requests: (UpstreamRequest & { endpoint: E })[] = [];
+  const requests: RecordedRequest<E>[] = [];
   const overrides = new Map<E, FakeAnswer>();
   const timers = new Set<NodeJS.Timeout>();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const url = new URL(req.url ?? '/', 'http://fake');
+    const mark = (req.url ?? '').indexOf('?');
     const request = {
       method: req.method ?? 'GET',
-      path: decodeURIComponent(url.pathname),
+      path: decoded(url.pathname),
       query: url.searchParams,
+      rawQuery: mark < 0 ? '' : (req.url ?? '').slice(mark + 1),
       headers: req.headers,
       body: Buffer.concat(chunks).toString('utf8'),
     };
+    const unrecorded = routes.unrecorded?.(request);
+    if (unrecorded) return send(res, unrecorded);
     const endpoint = routes.endpoint(request);
     if (endpoint === null)
       return send(res, { status: 404, body: '<h1>Not Found</h1>', contentType: 'text/html' });
-    requests.push({ ...request, endpoint });
     const answer = overrides.get(endpoint) ?? routes.answer(endpoint, request);
+    requests.push({ ...request, endpoint, status: answer.status ?? 200 });
     if (!answer.delayMs) return send(res, answer);
     const timer = setTimeout(() => {
       timers.delete(timer);

@@ -1,3 +1,4 @@
+import codec from '@googlemaps/polyline-codec';
 import { type FakeAnswer, type FakeUpstream, startFakeUpstream, type UpstreamRequest } from './fake_http.ts';
 import { matching, routes } from './fake_places_data.ts';
 
@@ -8,16 +9,56 @@ export type OpenEndpoint = 'route' | 'search';
 export type FakeOpen = FakeUpstream<OpenEndpoint> & { readonly appEnv: Record<string, string> };
 
 const coordinates = /^-?\d+(\.\d+)?,-?\d+(\.\d+)?;-?\d+(\.\d+)?,-?\d+(\.\d+)?$/;
+const refused = (code: string, message: string): FakeAnswer => ({ status: 400, body: { code, message } });
+// The route service's options, each with the values it takes (null: any).
+const osrmOptions: Record<string, RegExp | null> = {
+  alternatives: /^(true|false|\d+)$/,
+  steps: /^(true|false)$/,
+  annotations: null,
+  geometries: /^(polyline|polyline6|geojson)$/,
+  overview: /^(simplified|full|false)$/,
+  continue_straight: /^(default|true|false)$/,
+  waypoints: null,
+  bearings: null,
+  radiuses: null,
+  generate_hints: /^(true|false)$/,
+  hints: null,
+  approaches: null,
+  exclude: null,
+  snapping: /^(default|any)$/,
+  skip_waypoints: /^(true|false)$/,
+};
+// What the fake's map holds, as a server on the Rwanda extract: a lat,lng sent as lon,lat misses it.
+const onMap = (lon: number, lat: number) => lon > 28.8 && lon < 31 && lat > -2.9 && lat < -1;
+
+/** Refuses a route request as an OSRM server does, else null. */
+export function osrmRefusal(r: UpstreamRequest): FakeAnswer | null {
+  const where = r.path.split('/')[4] ?? '';
+  if (!coordinates.test(where)) return refused('InvalidQuery', 'Query string malformed close to position 0');
+  for (const [name, value] of r.query) {
+    if (!(name in osrmOptions)) return refused('InvalidOptions', `Unknown option: ${name}`);
+    if (!(osrmOptions[name]?.test(value) ?? true)) return refused('InvalidOptions', `Invalid value: ${name}`);
+  }
+  const points = where.split(';').map((pair) => pair.split(',').map(Number) as [number, number]);
+  if (!points.every(([lon, lat]) => onMap(lon, lat))) {
+    return refused('NoSegment', 'Could not find a matching segment for any coordinate.');
+  }
+  return null;
+}
+
+/** A line in the geometry format asked for; the fixture's lines are Google's precision 5. */
+function geometry(points: string, format: string | null): unknown {
+  if (format === 'polyline6') return codec.encode(codec.decode(points, 5), 6);
+  if (format === 'geojson')
+    return { type: 'LineString', coordinates: codec.decode(points, 5).map(([lat, lng]) => [lng, lat]) };
+  return points;
+}
 
 function route(r: UpstreamRequest): FakeAnswer {
-  const where = r.path.split('/')[4] ?? '';
-  if (!coordinates.test(where)) {
-    return {
-      status: 400,
-      body: { code: 'InvalidQuery', message: 'Query string malformed close to position 0' },
-    };
-  }
+  const refusal = osrmRefusal(r);
+  if (refusal) return refusal;
   const alternatives = Number(r.query.get('alternatives')) || 0;
+  const format = r.query.get('geometries');
   return {
     body: {
       code: 'Ok',
@@ -27,7 +68,7 @@ function route(r: UpstreamRequest): FakeAnswer {
         duration: x.seconds + 0.3,
         weight: x.seconds + 0.3,
         weight_name: 'routability',
-        geometry: x.points,
+        geometry: geometry(x.points, format),
         legs: [{ distance: x.metres + 0.4, duration: x.seconds + 0.3, summary: '', steps: [] }],
       })),
       waypoints: [],
@@ -35,9 +76,40 @@ function route(r: UpstreamRequest): FakeAnswer {
   };
 }
 
+const photonParameters = new Set([
+  'q',
+  'limit',
+  'lang',
+  'lat',
+  'lon',
+  'zoom',
+  'location_bias_scale',
+  'bbox',
+  'layer',
+  'osm_tag',
+  'debug',
+]);
+// What the public Photon server speaks; Kinyarwanda is not one of them.
+const photonLanguages = new Set(['default', 'en', 'de', 'fr']);
+
+/** Refuses a search as a Photon server does, else null. */
+export function photonRefusal(r: UpstreamRequest): FakeAnswer | null {
+  const message = (text: string): FakeAnswer => ({ status: 400, body: { message: text } });
+  for (const name of r.query.keys()) {
+    if (!photonParameters.has(name)) return message(`unknown query parameter '${name}'`);
+  }
+  const lang = r.query.get('lang');
+  if (lang !== null && !photonLanguages.has(lang)) {
+    return message(`language '${lang}' is not supported, supported languages are: default, en, de, fr`);
+  }
+  if (!r.query.get('q')) return message("missing search term 'q': /?q=berlin");
+  return null;
+}
+
 function search(r: UpstreamRequest): FakeAnswer {
-  const q = r.query.get('q');
-  if (!q) return { status: 400, body: { message: "missing search term 'q': /?q=berlin" } };
+  const refusal = photonRefusal(r);
+  if (refusal) return refusal;
+  const q = r.query.get('q')!;
   const found = matching(q, Number(r.query.get('limit') ?? 15));
   return {
     body: {

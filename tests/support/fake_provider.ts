@@ -1,30 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-/** One request that reached a map endpoint of the fake. */
-export interface RecordedRequest {
-  readonly path: string;
-  /** The query exactly as it arrived, without the "?". */
-  readonly rawQuery: string;
-  readonly query: URLSearchParams;
-}
-
-/** A reply that replaces an endpoint's normal answer; a string body is sent as it is. */
-export interface FakeReply {
-  readonly status?: number;
-  readonly body: unknown;
-  readonly delayMs?: number;
-  readonly contentType?: string;
-}
+import {
+  type FakeAnswer,
+  type RecordedRequest,
+  startFakeUpstream,
+  type UpstreamRequest,
+} from './fake_http.ts';
 
 export type FakeEndpoint = 'directions' | 'autocomplete' | 'details';
 
-/** A local stand-in for the map provider, its map style and a reachability probe target. */
+/** A reply that replaces an endpoint's normal answer; a string body is sent as it is. */
+export type FakeReply = FakeAnswer;
+
+/** A local stand-in for the older Google web services, its map style and a reachability probe target. */
 export interface FakeProvider {
   /** Origin, e.g. http://127.0.0.1:40123. */
   readonly url: string;
-  readonly requests: RecordedRequest[];
+  readonly requests: RecordedRequest<FakeEndpoint>[];
   /** Settings that point the app server at this fake for the relay, the map style and the probe. */
   readonly appEnv: Record<string, string>;
   /** Replaces an endpoint's answer until cleared with null. */
@@ -134,59 +125,27 @@ const answers: Record<FakeEndpoint, (query: URLSearchParams) => unknown> = {
   details,
 };
 
+// A style host and a probe target answer any origin, as real ones do.
+function unrecorded(r: UpstreamRequest): FakeAnswer | null {
+  if (r.path === '/probe') return { status: 204, headers: { 'access-control-allow-headers': '*' } };
+  if (r.path === '/style.json') return { body: style };
+  return null;
+}
+
 /** Starts the fake on 127.0.0.1 with a free port. */
 export async function startFakeProvider(): Promise<FakeProvider> {
-  const requests: RecordedRequest[] = [];
-  const overrides = new Map<FakeEndpoint, FakeReply>();
-  const timers = new Set<NodeJS.Timeout>();
-
-  const send = (res: ServerResponse, status: number, type: string, body: unknown) => {
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' }).end(text);
-  };
-
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const url = req.url ?? '/';
-    const mark = url.indexOf('?');
-    const path = mark < 0 ? url : url.slice(0, mark);
-    const rawQuery = mark < 0 ? '' : url.slice(mark + 1);
-    if (path === '/probe') {
-      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }).end();
-      return;
-    }
-    if (path === '/style.json') return send(res, 200, 'application/json', style);
-    const endpoint = endpoints[path];
-    if (!endpoint || req.method !== 'GET')
-      return send(res, 404, 'text/html; charset=UTF-8', '<h1>Not Found</h1>');
-    const query = new URLSearchParams(rawQuery);
-    requests.push({ path, rawQuery, query });
-    const fixed = overrides.get(endpoint);
-    const reply = fixed ?? { body: answers[endpoint](query) };
-    const answer = () =>
-      send(res, reply.status ?? 200, reply.contentType ?? 'application/json; charset=UTF-8', reply.body);
-    if (!reply.delayMs) return answer();
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!res.destroyed) answer();
-    }, reply.delayMs);
-    timers.add(timer);
-  };
-
-  const server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fake = await startFakeUpstream<FakeEndpoint>({
+    unrecorded,
+    endpoint: (r) => (r.method === 'GET' ? (endpoints[r.path] ?? null) : null),
+    answer: (endpoint, r) => ({ body: answers[endpoint](r.query) }),
+  });
   return {
-    url,
-    requests,
-    appEnv: { MAPS_UPSTREAM: url, MAP_STYLE: `${url}/style.json`, PROBE_TARGETS: `${url}/probe` },
-    override(endpoint, reply) {
-      if (reply) overrides.set(endpoint, reply);
-      else overrides.delete(endpoint);
-    },
-    close() {
-      for (const timer of timers) clearTimeout(timer);
-      server.closeAllConnections();
-      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+    ...fake,
+    requests: fake.requests,
+    appEnv: {
+      MAPS_UPSTREAM: fake.url,
+      MAP_STYLE: `${fake.url}/style.json`,
+      PROBE_TARGETS: `${fake.url}/probe`,
     },
   };
 }

@@ -1,6 +1,7 @@
 // Renders the map component alone, with props driven from the browser test through window.harness.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { render } from 'preact';
+import { kigaliCentre } from '../../../src/common/kigali';
 import MapView from '../../../src/home/map_view';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from '../../../src/platform/map_view';
 import { GeoPoint } from '../../../src/utils/geo_point';
@@ -74,7 +75,6 @@ function toMarker(input: MarkerInput): MarkerSpec {
     rotation: 0,
     draggable: false,
     opacity: 1,
-    consumeTapEvents: false,
     visible: true,
     zIndex: 0,
     ...rest,
@@ -98,7 +98,12 @@ function toLine(input: LineInput): RouteLine {
 
 props = {
   styleUrl: params.get('style') ?? '/tests/e2e/harness/map_style.json',
-  initialCamera: { target: new GeoPoint(-1.94406, 30.061931), zoom: 16, tilt: 0, bearing: 0 },
+  initialCamera: {
+    target: new GeoPoint(kigaliCentre.latitude, kigaliCentre.longitude),
+    zoom: 16,
+    tilt: 0,
+    bearing: 0,
+  },
   markers: [],
   polylines: [],
   onLongPress: (p) => harness.longPresses.push({ lat: p.latitude, lng: p.longitude }),

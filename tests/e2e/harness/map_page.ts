@@ -3,10 +3,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { createServer, type ViteDevServer } from 'vite';
+import { kigaliCentre } from '../../../src/common/kigali';
 import type { LineInput, MarkerInput } from './map_harness';
 
 /** The harness page's camera target, as in the app: central Kigali. */
-export const CENTRE = { lat: -1.94406, lng: 30.061931 };
+export const CENTRE = { lat: kigaliCentre.latitude, lng: kigaliCentre.longitude };
 export const GREEN = 0xcc00ec5a;
 export const YELLOW = 0xccffcc14;
 export const RED = 0xccff3737;
