@@ -14,6 +14,7 @@ import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
 import { createReadiness, health } from './web/health.ts';
+import { createMetrics, serveMetrics } from './web/metrics.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -102,15 +103,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     throw new SettingsError(`TLS_CERT and TLS_KEY must be a PEM certificate and its private key (${code})`);
   }
   logRequests(app);
+  // Off by default: nothing counted, no listener.
+  const metrics = settings.metricsPort === null ? null : createMetrics();
+  metrics?.watch(app);
   const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
   const readiness = createReadiness();
-  const upstream = createUpstream({
+  const plainUpstream = createUpstream({
     timeoutMs: settings.upstreamTimeoutMs,
     maxBytes: settings.upstreamMaxBytes,
     secrets: settings.mapsApiKey ? [settings.mapsApiKey] : [],
     onOutcome: readiness.record,
   });
+  const upstream = metrics ? metrics.upstream(plainUpstream) : plainUpstream;
 
   const provider = options.provider === undefined ? selectProvider(settings, upstream) : options.provider;
   app.log.info(`map provider: ${provider?.name ?? 'none'}`);
@@ -131,9 +136,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(health, { readiness, configured: provider !== null });
   // Google's terms forbid storing its replies: for its providers identical calls are only shared.
   const cacheable = provider?.name === 'open' && settings.cacheTtlSeconds > 0;
+  const budget = createBudget(store, settings.dailyBudget, app.log);
   const gate = createGate({
-    budget: createBudget(store, settings.dailyBudget, app.log),
-    cache: cacheable ? { store, ttlMs: settings.cacheTtlSeconds * 1000 } : null,
+    budget: metrics ? metrics.budget(budget, settings.dailyBudget) : budget,
+    cache: cacheable
+      ? { store: metrics ? metrics.cache(store) : store, ttlMs: settings.cacheTtlSeconds * 1000 }
+      : null,
   });
   await app.register(relay, { provider, gate, serviceArea: settings.serviceArea });
   if (settings.mapsProvider !== 'open' && settings.mapsApiKey) {
@@ -145,5 +153,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
   await serveStatic(app, settings.staticDir);
+  if (metrics && settings.metricsPort !== null) {
+    const address = await serveMetrics(app, metrics, {
+      host: settings.metricsHost,
+      port: settings.metricsPort,
+    });
+    app.log.info(`metrics: ${address}/metrics`);
+  }
   return app;
 }

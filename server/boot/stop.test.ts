@@ -23,13 +23,17 @@ afterAll(async () => {
   await upstream?.close();
 });
 
+// The server refuses to start without a built client.
+const fakeBuild = mkdtempSync(join(tmpdir(), 'korvel-build-'));
+writeFileSync(join(fakeBuild, 'index.html'), '<!doctype html><title>Korvel</title>');
+
 const env = (extra: Record<string, string> = {}) => ({
   PORT: '0',
   HOST: '127.0.0.1',
   MAPS_PROVIDER: 'google-legacy',
   MAPS_API_KEY: testKey,
   MAPS_UPSTREAM: upstream.url,
-  STATIC_DIR: '/nonexistent',
+  STATIC_DIR: fakeBuild,
   ...extra,
 });
 

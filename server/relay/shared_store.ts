@@ -60,12 +60,20 @@ export async function redisStore(url: string): Promise<SharedStore> {
   });
   // Connection errors come back through the commands; an unhandled 'error' event would end the process.
   redis.on('error', () => undefined);
+  // connect() rejects with "Connection is closed."; the cause (ECONNREFUSED, ENOTFOUND) came as an event.
+  let cause: string | undefined;
+  const noteCause = (error: { code?: string }) => {
+    cause ??= error.code;
+  };
+  redis.on('error', noteCause);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    const code = (error as { code?: string }).code ?? (error as Error).message.split('\n')[0];
+    const code = cause ?? (error as { code?: string }).code ?? (error as Error).message.split('\n')[0];
     throw new Error(`REDIS_URL cannot be reached (${code})`);
+  } finally {
+    redis.off('error', noteCause);
   }
   return {
     redis,
