@@ -19,7 +19,8 @@ export function createLogDestination(fd = 1): LogDestination {
     sync: false,
     minLength: 4096,
     maxLength: 16 * 1024 * 1024,
-    // A full pipe is retried for ever while writing in the background, only until the deadline in a flushSync.
+    // A full pipe is retried for ever while writing in the background; once the process is ending
+    // (any flushSync, ours or pino's for a fatal line), only until the deadline.
     retryEAGAIN: () => deadline === 0 || Date.now() < deadline,
   });
   // A reader that has gone away (EPIPE) leaves nobody to tell.
@@ -34,8 +35,6 @@ export function createLogDestination(fd = 1): LogDestination {
         boom.flushSync();
       } catch {
         // Stalled or gone: what is left is lost, the exit is not held up.
-      } finally {
-        deadline = 0;
       }
     },
   };
@@ -47,6 +46,8 @@ export function createLogDestination(fd = 1): LogDestination {
  */
 export function exitOnFatal(destination: LogDestination, report: (error: unknown) => void): void {
   const fatal = (error: unknown) => {
+    // First what is buffered, which also bounds the wait of the fatal line's own flush.
+    destination.flushSync();
     try {
       report(error);
     } finally {
