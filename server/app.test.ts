@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
-import { buildApp } from './app.ts';
+import { builtInClientConfig } from '../src/common/config.ts';
+import { buildApp, clientConfig } from './app.ts';
 import { loadSettings, SettingsError } from './boot/settings.ts';
 
 const bigAsset = `export const routes = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => i))};`;
@@ -60,6 +61,10 @@ describe('app server', () => {
       fare: { baseFare: 450, baseUnits: 25, unitRate: 11.5 },
     });
     expect(text).not.toContain(testKey);
+  });
+
+  it('serves, with no setting at all, what the client has built in', () => {
+    expect(clientConfig(loadSettings({}))).toEqual(builtInClientConfig);
   });
 
   it('answers /healthz', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { ClientConfig } from '../src/common/config.ts';
+import { type ClientConfig, clientConfigNames, clientConfigSchema } from '../src/common/config.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { selectProvider } from './providers/select.ts';
@@ -28,40 +28,18 @@ export interface AppOptions {
   readonly provider?: MapsProvider | null;
 }
 
-const strings = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-// The reply schema doubles as an allow-list: a field not named here is never serialised.
-const configSchema = {
-  type: 'object',
-  required: ['mapsHost', 'mapStyle', 'probeTargets', 'profileHandle', 'profileWebHost', 'fare'],
-  properties: {
-    mapsHost: strings,
-    mapStyle: strings,
-    probeTargets: { type: 'array', items: strings },
-    profileHandle: strings,
-    profileWebHost: strings,
-    firebaseConfig: { type: ['object', 'null'], additionalProperties: strings },
-    crashDsn: { type: ['string', 'null'] },
-    fare: {
-      type: 'object',
-      required: ['baseFare', 'baseUnits', 'unitRate'],
-      properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
-    },
-  },
-} as const;
+// Served from the settings of the same name; mapsHost and mapStyle are worked out below.
+type Served = Exclude<keyof ClientConfig, 'mapsHost' | 'mapStyle'>;
+const served = clientConfigNames.filter((name): name is Served => name !== 'mapsHost' && name !== 'mapStyle');
 
 /** The client's settings as /config.json serves them. */
 export function clientConfig(settings: Settings): ClientConfig {
+  // Fails to compile when a client setting has no server setting of its name and type.
+  const fromSettings: Pick<ClientConfig, Served> = settings;
   return {
+    ...(Object.fromEntries(served.map((name) => [name, fromSettings[name]])) as Pick<ClientConfig, Served>),
     mapsHost: '',
     mapStyle: mapStyleOf(settings),
-    probeTargets: settings.probeTargets,
-    profileHandle: settings.profileHandle,
-    profileWebHost: settings.profileWebHost,
-    firebaseConfig: settings.firebaseConfig,
-    crashDsn: settings.crashDsn,
-    fare: settings.fare,
   };
 }
 
@@ -130,7 +108,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, { global: true });
 
   const config = clientConfig(settings);
-  app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (_request, reply) =>
+  app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
   await app.register(health, { readiness, configured: provider !== null });
