@@ -14,7 +14,6 @@ import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
 import { createReadiness, health } from './web/health.ts';
-import { createMetrics, serveMetrics } from './web/metrics.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -81,8 +80,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     throw new SettingsError(`TLS_CERT and TLS_KEY must be a PEM certificate and its private key (${code})`);
   }
   logRequests(app);
-  // Off by default: nothing counted, no listener.
-  const metrics = settings.metricsPort === null ? null : createMetrics();
+  // Off by default: nothing counted, no listener, and prom-client never loaded.
+  const metricsModule = settings.metricsPort === null ? null : await import('./web/metrics.ts');
+  const metrics = metricsModule?.createMetrics() ?? null;
   metrics?.watch(app);
   const store = settings.redisUrl ? await redisStore(settings.redisUrl) : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
@@ -131,8 +131,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
   await serveStatic(app, settings.staticDir);
-  if (metrics && settings.metricsPort !== null) {
-    const address = await serveMetrics(app, metrics, {
+  if (metricsModule && metrics && settings.metricsPort !== null) {
+    const address = await metricsModule.serveMetrics(app, metrics, {
       host: settings.metricsHost,
       port: settings.metricsPort,
     });

@@ -1,18 +1,25 @@
-/** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */
+// Three rows of the edit table, shared by every call: a start should not churn the young heap for this.
+const rows = [new Uint16Array(64), new Uint16Array(64), new Uint16Array(64)] as const;
+
+/** Edits (insert, delete, replace, swap two neighbours) from one name to the other; names under 64 characters. */
 function distance(a: string, b: string): number {
-  const d = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array<number>(b.length).fill(0)]);
-  for (let j = 1; j <= b.length; j++) d[0]![j] = j;
+  let [before, previous, current] = rows;
+  for (let j = 0; j <= b.length; j++) previous[j] = j;
   for (let i = 1; i <= a.length; i++) {
+    current[0] = i;
     for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let best = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) {
-        best = Math.min(best, d[i - 2]![j - 2]! + 1);
-      }
-      d[i]![j] = best;
+      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
+      let best = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        best = Math.min(best, before[j - 2]! + 1);
+      current[j] = best;
     }
+    const spare = before;
+    before = previous;
+    previous = current;
+    current = spare;
   }
-  return d[a.length]![b.length]!;
+  return previous[b.length]!;
 }
 
 /**
@@ -27,12 +34,16 @@ export function unknownSettingWarnings(
   const ours = new Set(known);
   const warnings: string[] = [];
   for (const name of Object.keys(env)) {
-    if (ours.has(name)) continue;
+    if (ours.has(name) || name.length >= 64) continue;
     const upper = name.toUpperCase();
     let closest: { name: string; edits: number } | null = null;
     for (const candidate of known) {
+      const allowed = Math.max(1, Math.floor(candidate.length / 5));
+      // Cheap tests first: a start should not spend an optimising compile on this.
+      if (Math.abs(upper.length - candidate.length) > allowed) continue;
+      if (upper[0] !== candidate[0]) continue;
       const edits = distance(upper, candidate);
-      if (edits <= Math.max(1, Math.floor(candidate.length / 5)) && (!closest || edits < closest.edits)) {
+      if (edits <= allowed && (!closest || edits < closest.edits)) {
         closest = { name: candidate, edits };
       }
     }
