@@ -10,7 +10,7 @@ try {
   settings = loadSettings(mergeEnv(readEnvFile('.env'), process.env));
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`Korvel Price Checker cannot start: ${error.message}`);
+  for (const line of error.problems) console.error(`Korvel Price Checker cannot start: ${line}`);
   process.exit(1);
 }
 
