@@ -5,8 +5,8 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
 import { builtInClientConfig } from '../src/common/config.ts';
+import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
 import { buildApp, clientConfig } from './app.ts';
 import { loadSettings, SettingsError } from './boot/settings.ts';
 
