@@ -80,6 +80,13 @@ describe('/metrics', () => {
     expect(seen.korvel_open_connections).toBeGreaterThan(0);
   });
 
+  it('a metrics port in use stops the start, naming METRICS_PORT', async () => {
+    const port = new URL(metricsUrl).port;
+    await expect(startAppServer({ STATIC_DIR: '/nonexistent', METRICS_PORT: port })).rejects.toThrow(
+      new RegExp(`^METRICS_PORT cannot listen on 127\\.0\\.0\\.1:${port} \\(EADDRINUSE\\)$`),
+    );
+  });
+
   it.each([
     ['on the riders’ port', () => `${app.url}/metrics`],
     ['at another path of the metrics port', () => metricsUrl.replace('/metrics', '/')],

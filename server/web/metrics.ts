@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { SettingsError } from '../boot/settings_error.ts';
 import type { Budget } from '../relay/budget.ts';
 import type { SharedStore } from '../relay/shared_store.ts';
 import type { Upstream } from '../relay/upstream.ts';
@@ -174,7 +175,13 @@ export async function serveMetrics(
     );
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        new SettingsError(
+          `METRICS_PORT cannot listen on ${where.host}:${where.port} (${error.code ?? 'error'})`,
+        ),
+      ),
+    );
     server.listen(where.port, where.host, () => resolve());
   });
   app.addHook('onClose', (_instance, done) => {
