@@ -308,6 +308,7 @@ describe('unknown variables that look like ours', () => {
     ['MAPS_APIKEY', 'MAPS_API_KEY'],
     ['port', 'PORT'],
     ['PORTS', 'PORT'],
+    ['OPRT', 'PORT'],
     ['REDIS_URI', 'REDIS_URL'],
   ])('%s: did you mean %s?', (typo, meant) => {
     expect(unknownSettingWarnings({ [typo]: '1' }, names)).toEqual([

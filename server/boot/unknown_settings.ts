@@ -39,9 +39,11 @@ export function unknownSettingWarnings(
     let closest: { name: string; edits: number } | null = null;
     for (const candidate of known) {
       const allowed = Math.max(1, Math.floor(candidate.length / 5));
-      // Cheap tests first: a start should not spend an optimising compile on this.
+      // Cheap tests first: a hot loop at start costs megabytes of compiled code (a few MB of RSS
+      // for every environment variable compared in full). A typo rarely hits the first two letters.
       if (Math.abs(upper.length - candidate.length) > allowed) continue;
-      if (upper[0] !== candidate[0]) continue;
+      const sameStart = upper[0] === candidate[0] && upper[1] === candidate[1];
+      if (!sameStart && !(upper[0] === candidate[1] && upper[1] === candidate[0])) continue;
       const edits = distance(upper, candidate);
       if (edits <= allowed && (!closest || edits < closest.edits)) {
         closest = { name: candidate, edits };
