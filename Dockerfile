@@ -11,6 +11,8 @@ RUN npm run build
 # with node as PID 1 (the server handles SIGTERM and SIGINT itself).
 FROM node:22-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080
+# Stack traces name our own source files (dist-server/server.js.map).
+ENV NODE_OPTIONS=--enable-source-maps
 WORKDIR /app
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/dist-server ./dist-server

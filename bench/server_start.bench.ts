@@ -61,6 +61,7 @@ let broken = false;
 for (const [name, command, args] of [
   ['npm start', 'npm', ['start', '--silent']],
   ['node dist-server/server.js', process.execPath, ['dist-server/server.js']],
+  ['node --enable-source-maps …', process.execPath, ['--enable-source-maps', 'dist-server/server.js']],
 ] as const) {
   const samples = [];
   for (let k = 0; k < runs; k++) samples.push(await once(command, [...args]));

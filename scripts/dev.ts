@@ -3,14 +3,21 @@
 import { createServer } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { mergeEnv, readEnvFile } from '../server/boot/env_file.ts';
-import { loadSettings, SettingsError } from '../server/boot/settings.ts';
+import { loadSettings, SettingsError, settingRows } from '../server/boot/settings.ts';
+import { unknownSettingWarnings } from '../server/boot/unknown_settings.ts';
 
 let settings: ReturnType<typeof loadSettings>;
 try {
-  settings = loadSettings(mergeEnv(readEnvFile('.env'), process.env));
+  const env = mergeEnv(readEnvFile('.env'), process.env);
+  for (const line of unknownSettingWarnings(
+    env,
+    settingRows().map((row) => row.name),
+  ))
+    console.warn(line);
+  settings = loadSettings(env);
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`Korvel Price Checker cannot start: ${error.message}`);
+  for (const line of error.problems) console.error(`Korvel Price Checker cannot start: ${line}`);
   process.exit(1);
 }
 

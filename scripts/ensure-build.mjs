@@ -3,12 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseEnv } from 'node:util';
+import { parse } from 'dotenv';
 
 function staticDir() {
   if (process.env.STATIC_DIR) return process.env.STATIC_DIR;
   try {
-    return parseEnv(readFileSync('.env', 'utf8')).STATIC_DIR || 'dist';
+    return parse(readFileSync('.env', 'utf8')).STATIC_DIR || 'dist';
   } catch {
     return 'dist';
   }

@@ -7,4 +7,4 @@ if [ ! -f dist-server/server.js ] || [ ! -f "$static/index.html" ] ||
   { [ -x node_modules/.bin/esbuild ] && [ -n "$(find server -name '*.ts' -newer dist-server/server.js | head -n 1)" ]; }; then
   node scripts/ensure-build.mjs
 fi
-exec node dist-server/server.js
+exec node --enable-source-maps dist-server/server.js

@@ -5,8 +5,9 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtInClientConfig } from '../src/common/config.ts';
 import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
-import { buildApp } from './app.ts';
+import { buildApp, clientConfig } from './app.ts';
 import { loadSettings, SettingsError } from './boot/settings.ts';
 
 const bigAsset = `export const routes = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => i))};`;
@@ -62,6 +63,10 @@ describe('app server', () => {
       fareName: null,
     });
     expect(text).not.toContain(testKey);
+  });
+
+  it('serves, with no setting at all, what the client has built in', () => {
+    expect(clientConfig(loadSettings({}))).toEqual(builtInClientConfig);
   });
 
   it('answers /healthz', async () => {

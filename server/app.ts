@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { ClientConfig } from '../src/common/config.ts';
+import { type ClientConfig, clientConfigNames, clientConfigSchema } from '../src/common/config.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { providerTraits, selectProvider } from './providers/select.ts';
@@ -31,59 +31,18 @@ export interface AppOptions {
   readonly readiness?: Readiness;
 }
 
-const strings = { type: 'string' } as const;
-const number = { type: 'number' } as const;
-
-// The reply schema doubles as an allow-list: a field not named here is never serialised.
-const configSchema = {
-  type: 'object',
-  required: ['mapsHost', 'mapStyle', 'probeTargets', 'profileHandle', 'profileWebHost', 'fare'],
-  properties: {
-    mapsHost: strings,
-    mapStyle: strings,
-    probeTargets: { type: 'array', items: strings },
-    profileHandle: strings,
-    profileWebHost: strings,
-    firebaseConfig: { type: ['object', 'null'], additionalProperties: strings },
-    crashDsn: { type: ['string', 'null'] },
-    fare: {
-      type: 'object',
-      required: ['baseFare', 'baseUnits', 'unitRate'],
-      properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
-    },
-    fareTiers: {
-      type: ['object', 'null'],
-      required: ['baseFare', 'baseMetres', 'bands'],
-      properties: {
-        baseFare: number,
-        baseMetres: number,
-        bands: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['fromMetres', 'perKm'],
-            properties: { fromMetres: number, perKm: number },
-          },
-        },
-      },
-    },
-    fareName: { type: ['string', 'null'] },
-  },
-} as const;
+// Served from the settings of the same name; mapsHost and mapStyle are worked out below.
+type Served = Exclude<keyof ClientConfig, 'mapsHost' | 'mapStyle'>;
+const served = clientConfigNames.filter((name): name is Served => name !== 'mapsHost' && name !== 'mapStyle');
 
 /** The client's settings as /config.json serves them. */
 export function clientConfig(settings: Settings): ClientConfig {
+  // Fails to compile when a client setting has no server setting of its name and type.
+  const fromSettings: Pick<ClientConfig, Served> = settings;
   return {
+    ...(Object.fromEntries(served.map((name) => [name, fromSettings[name]])) as Pick<ClientConfig, Served>),
     mapsHost: '',
     mapStyle: mapStyleOf(settings),
-    probeTargets: settings.probeTargets,
-    profileHandle: settings.profileHandle,
-    profileWebHost: settings.profileWebHost,
-    firebaseConfig: settings.firebaseConfig,
-    crashDsn: settings.crashDsn,
-    fare: settings.fare,
-    fareTiers: settings.fareTiers,
-    fareName: settings.fareName,
   };
 }
 
@@ -141,17 +100,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   if (!tls) closeSilentConnections(app.server as unknown as Server, settings.clientSendTimeoutMs);
   logRequests(app);
+  // Off by default: nothing counted, no listener, and prom-client never loaded.
+  const metricsModule = settings.metricsPort === null ? null : await import('./web/metrics.ts');
+  const metrics = metricsModule?.createMetrics() ?? null;
+  metrics?.watch(app);
   const store = settings.redisUrl
     ? await redisStore(settings.redisUrl, app.log)
     : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
   const readiness = options.readiness ?? createReadiness();
-  const upstream = createUpstream({
+  const plainUpstream = createUpstream({
     timeoutMs: settings.upstreamTimeoutMs,
     maxBytes: settings.upstreamMaxBytes,
     secrets: settings.mapsApiKey ? [settings.mapsApiKey] : [],
     onOutcome: readiness.record,
   });
+  const upstream = metrics ? metrics.upstream(plainUpstream) : plainUpstream;
 
   const provider = options.provider === undefined ? selectProvider(settings, upstream) : options.provider;
   app.log.info(`map provider: ${provider?.name ?? 'none'}`);
@@ -162,14 +126,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, { global: true });
 
   const config = clientConfig(settings);
-  app.get('/config.json', { schema: { response: { 200: configSchema } } }, async (_request, reply) =>
+  app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
   await app.register(health, { readiness, configured: provider !== null });
   // Where the provider's terms forbid storing its replies, identical calls are only shared.
   const cacheable = traits.storable && settings.cacheTtlSeconds > 0;
-  const gate = createGate({ cache: cacheable ? { store, ttlMs: settings.cacheTtlSeconds * 1000 } : null });
-  const budget = createBudget(
+  const gate = createGate({
+    cache: cacheable
+      ? { store: metrics ? metrics.cache(store) : store, ttlMs: settings.cacheTtlSeconds * 1000 }
+      : null,
+  });
+  const plainBudget = createBudget(
     store,
     {
       key: 'budget',
@@ -180,6 +148,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     app.log,
   );
+  const budget = metrics ? metrics.budget(plainBudget, settings.dailyBudget) : plainBudget;
   const { tiles: tilesPerMinute, ...perMinute } = settings.rateLimits;
   await app.register(relay, { provider, gate, budget, serviceArea: settings.serviceArea, perMinute });
   if (traits.tileRelay && settings.mapsApiKey) {
@@ -196,5 +165,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     });
   }
   await serveStatic(app, settings.staticDir);
+  if (metricsModule && metrics && settings.metricsPort !== null) {
+    const address = await metricsModule.serveMetrics(app, metrics, {
+      host: settings.metricsHost,
+      port: settings.metricsPort,
+    });
+    app.log.info(`metrics: ${address}/metrics`);
+  }
   return app;
 }

@@ -1,48 +1,63 @@
-import SonicBoom from 'sonic-boom';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { mergeEnv, readEnvFile } from './boot/env_file.ts';
-import { loadSettings, type Settings } from './boot/settings.ts';
+import { createLogDestination, exitOnFatal } from './boot/log_destination.ts';
+import { loadSettings, type Settings, SettingsError, settingRows } from './boot/settings.ts';
 import { prepareStop } from './boot/shutdown.ts';
-import { startErrorLine } from './boot/start_errors.ts';
+import { startErrorLines } from './boot/start_errors.ts';
+import { unknownSettingWarnings } from './boot/unknown_settings.ts';
 import { publicDemoNotice } from './providers/select.ts';
 import { createReadiness } from './web/health.ts';
 
-// Log lines are written off the request path. A log reader that stalls must cost neither the
-// event loop nor unbounded memory (past 16 MB waiting, lines are dropped), nor hold up an exit:
-// hence our own SonicBoom, without the flush-at-exit that pino's destination adds.
-const logDestination = new SonicBoom({ fd: 1, sync: false, minLength: 4096, maxLength: 16 * 1024 * 1024 });
-// A reader that has gone away (EPIPE) leaves nobody to tell.
-logDestination.on('error', () => undefined);
-// A quiet server still shows its last lines within a second.
-setInterval(() => logDestination.flush(), 1000).unref();
+const logDestination = createLogDestination();
+let app: FastifyInstance | null = null;
 
-// What is still buffered goes out first, unless the reader has stalled: then half a second is enough.
+exitOnFatal(logDestination, (error) => {
+  if (app) app.log.fatal({ err: error }, 'uncaught error: stopping');
+  else
+    console.error(
+      `Korvel Price Checker stopped: ${String((error as Error)?.stack ?? error).replace(/\n\s*/g, ' | ')}`,
+    );
+});
+
+// What is still buffered goes out first, unless the reader has stalled (the flush gives up then).
 function exit(code: number): void {
-  const leave = () => process.exit(code);
-  setTimeout(leave, 500);
-  try {
-    logDestination.flush(leave);
-  } catch {
-    leave();
-  }
+  logDestination.flushSync();
+  process.exit(code);
 }
 
 function cannotStart(error: unknown, settings: Settings | null): void {
   const where = settings ? `${settings.host}:${settings.port}` : 'the server';
-  console.error(`Korvel Price Checker cannot start: ${startErrorLine(error, where)}`);
+  for (const line of startErrorLines(error, where))
+    console.error(`Korvel Price Checker cannot start: ${line}`);
   exit(1);
+}
+
+// A server without the client would answer every rider with 404.
+function checkBuild(dir: string): void {
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new SettingsError(
+      `STATIC_DIR ${resolve(dir)} holds no built client (no index.html): run npm run build`,
+    );
+  }
 }
 
 // Boots the app server: settings from the environment (over an optional .env), then listen.
 async function main(): Promise<void> {
   let settings: Settings | null = null;
   try {
-    settings = loadSettings(mergeEnv(readEnvFile('.env'), process.env));
+    const env = mergeEnv(readEnvFile('.env'), process.env);
+    for (const line of unknownSettingWarnings(
+      env,
+      settingRows().map((row) => row.name),
+    ))
+      console.warn(line);
+    settings = loadSettings(env);
+    checkBuild(settings.staticDir);
     const readiness = createReadiness();
-    const app = await buildApp(settings, {
-      logStream: logDestination as unknown as NodeJS.WritableStream,
-      readiness,
-    });
+    app = await buildApp(settings, { logStream: logDestination.stream, readiness });
     const stop = prepareStop(app, {
       deadlineMs: settings.stopDeadlineMs,
       drainMs: settings.stopDrainMs,
@@ -52,13 +67,14 @@ async function main(): Promise<void> {
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));
     const address = await app.listen({ port: settings.port, host: settings.host });
+    const metrics = settings.metricsPort === null ? '' : `; metrics on port ${settings.metricsPort}`;
     const demo = publicDemoNotice(settings);
     // npm does not pass a SIGKILL on: a supervisor that kills it would leave this server running.
     const viaNpm = process.env.npm_lifecycle_event
       ? '; for a supervisor (systemd, Docker, Compose) run `node dist-server/server.js` itself, not npm'
       : '';
     console.log(
-      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider})${demo ? `; ${demo}` : ''}${viaNpm}`,
+      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider}${metrics})${demo ? `; ${demo}` : ''}${viaNpm}`,
     );
   } catch (error) {
     cannotStart(error, settings);

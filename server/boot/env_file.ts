@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { parseEnv } from 'node:util';
+import { parse } from 'dotenv';
 
-/** The variables of an optional env file; a missing file gives none. */
+/**
+ * The variables of an optional env file, by dotenv's rules: a line without "=" is skipped rather
+ * than merged into the next, and a byte-order mark does not hide the first name. A missing file gives none.
+ */
 export function readEnvFile(path: string): Record<string, string> {
   let text: string;
   try {
@@ -10,7 +13,7 @@ export function readEnvFile(path: string): Record<string, string> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw error;
   }
-  return parseEnv(text) as Record<string, string>;
+  return parse(text);
 }
 
 /** The file's variables overlaid by the environment; an empty environment value does not hide the file's. */

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { publicResolverTargets } from '../../src/common/config.ts';
 import { mergeEnv, readEnvFile } from './env_file.ts';
-import { defaultProbeTargets, loadSettings, SettingsError } from './settings.ts';
+import { defaultProbeTargets, loadSettings, SettingsError, settingRows } from './settings.ts';
+import { unknownSettingWarnings } from './unknown_settings.ts';
 
 const key = `AIza_settings-key${'9'.repeat(22)}`;
 
@@ -51,6 +52,8 @@ describe('loadSettings', () => {
       maxConnectionsPerClient: 256,
       clientSendTimeoutMs: 10_000,
       mapOrigins: [],
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', MAPS_API_KEY: '', FIREBASE_CONFIG: ' ', TLS_CERT: '' })).toEqual(
@@ -105,6 +108,8 @@ describe('loadSettings', () => {
       MAX_CONNECTIONS_PER_CLIENT: '0',
       CLIENT_SEND_TIMEOUT_MS: '3000',
       MAP_ORIGINS: 'https://tiles.example.org, https://fonts.example.org/',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '0.0.0.0',
     });
     expect(settings).toEqual({
       port: 0,
@@ -146,6 +151,8 @@ describe('loadSettings', () => {
       maxConnectionsPerClient: 0,
       clientSendTimeoutMs: 3000,
       mapOrigins: ['https://tiles.example.org', 'https://fonts.example.org'],
+      metricsPort: 9464,
+      metricsHost: '0.0.0.0',
     });
     expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(loadSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
@@ -213,10 +220,29 @@ describe('loadSettings', () => {
     ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
     ['CLIENT_SEND_TIMEOUT_MS', '10'],
     ['MAP_ORIGINS', 'https://tiles.example.org/styles'],
+    ['METRICS_PORT', '0'],
+    ['METRICS_HOST', 'scraper only'],
   ])('%s=%s is refused with one line naming it', (name, value) => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(new RegExp(`^${name} [^\\n]+$`));
+  });
+
+  it('reports every bad setting at once, one line each, in the order of .env.example', () => {
+    const load = () =>
+      loadSettings({ PORT: 'eighty', FARE_BASE: '-1', MAPS_PROVIDER: 'google', TLS_CERT: 'cert.pem' });
+    expect(load).toThrow(SettingsError);
+    try {
+      load();
+    } catch (error) {
+      expect((error as SettingsError).problems.map((line) => line.split(' ')[0])).toEqual([
+        'PORT',
+        'FARE_BASE',
+        'MAPS_API_KEY',
+        'TLS_KEY',
+      ]);
+      expect((error as Error).message.split('\n')).toHaveLength(4);
+    }
   });
 
   it.each([
@@ -303,5 +329,86 @@ describe('env file', () => {
     expect(readEnvFile(join(dir, 'missing.env'))).toEqual({});
     const merged = mergeEnv(readEnvFile(file), { PORT: '9100', HOST: '', MAP_STYLE: undefined });
     expect(merged).toEqual({ PORT: '9100', HOST: '0.0.0.0', PROFILE_HANDLE: 'from.file' });
+  });
+
+  it('follows dotenv: a line without "=" is skipped, a byte-order mark hides nothing, quotes and comments', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'korvel-env-')), '.env');
+    writeFileSync(
+      file,
+      "\uFEFFPORT=9000\nHOST\nSTATIC_DIR=/srv/korvel # built client\r\nPROFILE_HANDLE='a.b'\nexport CACHE_MAX_MB=8\n",
+    );
+    expect(readEnvFile(file)).toEqual({
+      PORT: '9000',
+      STATIC_DIR: '/srv/korvel',
+      PROFILE_HANDLE: 'a.b',
+      CACHE_MAX_MB: '8',
+    });
+  });
+});
+
+describe('.env.example', () => {
+  const lines = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n');
+  const written = lines.flatMap((line, i) => {
+    const match = /^# ([A-Z][A-Z0-9_]*)=(.*)$/.exec(line);
+    return match ? [{ name: match[1]!, value: match[2]!, about: lines.slice(0, i).reverse() }] : [];
+  });
+
+  it('names every setting once, and nothing else', () => {
+    expect(written.map((entry) => entry.name).sort()).toEqual(
+      settingRows()
+        .map((row) => row.name)
+        .sort(),
+    );
+  });
+
+  it.each(settingRows().map((row) => [row.name, row] as const))(
+    '%s: its default, and (public) when browsers get it',
+    (name, row) => {
+      const entry = written.find((e) => e.name === name)!;
+      if (entry.value) expect(row.check(entry.value, name)).toEqual(row.default);
+      else
+        expect(row.default === null || (Array.isArray(row.default) && row.default.length === 0)).toBe(true);
+      // The nearest comment above the setting (settings of one kind share it).
+      const comment = entry.about.find((line) => !/^# [A-Z][A-Z0-9_]*=/.test(line))!;
+      expect(comment.startsWith('# (public)')).toBe(row.public === true);
+    },
+  );
+});
+
+describe('unknown variables that look like ours', () => {
+  const names = settingRows().map((row) => row.name);
+
+  it.each([
+    ['FARE_BSAE', 'FARE_BASE'],
+    ['RATE_LIMIT_DIRECTION', 'RATE_LIMIT_DIRECTIONS'],
+    ['MAPS_APIKEY', 'MAPS_API_KEY'],
+    ['port', 'PORT'],
+    ['PORTS', 'PORT'],
+    ['OPRT', 'PORT'],
+    ['REDIS_URI', 'REDIS_URL'],
+  ])('%s: did you mean %s?', (typo, meant) => {
+    expect(unknownSettingWarnings({ [typo]: '1' }, names)).toEqual([
+      `${typo}: did you mean ${meant}? (${typo} is not a setting; ignored)`,
+    ]);
+  });
+
+  it("says nothing of our own names or of the shell's variables", () => {
+    const env = Object.fromEntries(
+      [
+        ...names,
+        'TERM',
+        'PATH',
+        'HOME',
+        'USER',
+        'SHELL',
+        'LANG',
+        'PWD',
+        'NODE_ENV',
+        'HOSTNAME',
+        'CI',
+        'TMPDIR',
+      ].map((name) => [name, 'x']),
+    );
+    expect(unknownSettingWarnings(env, names)).toEqual([]);
   });
 });

@@ -7,11 +7,11 @@ const listenErrors: Record<string, (where: string) => string> = {
   EACCES: (where) => `${where}: no permission to listen there (ports below 1024 need privileges)`,
 };
 
-/** The one line printed when the server cannot start; never a stack trace. */
-export function startErrorLine(error: unknown, where: string): string {
-  if (error instanceof SettingsError) return error.message;
+/** The lines printed when the server cannot start: one per bad setting, else one; never a stack trace. */
+export function startErrorLines(error: unknown, where: string): readonly string[] {
+  if (error instanceof SettingsError) return error.problems;
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && listenErrors[code]) return listenErrors[code](where);
+  if (typeof code === 'string' && listenErrors[code]) return [listenErrors[code](where)];
   const message = error instanceof Error ? error.message : String(error);
-  return message.split('\n')[0]!.slice(0, 300);
+  return [message.split('\n')[0]!.slice(0, 300)];
 }

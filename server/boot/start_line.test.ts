@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ServerProcess, startServerProcess } from '../../tests/support/server_process.ts';
+import { fakeBuild, type ServerProcess, startServerProcess } from '../../tests/support/server_process.ts';
 
 let server: ServerProcess | null = null;
 afterEach(async () => {
@@ -23,7 +23,7 @@ describe('the start line', () => {
     server = await startServerProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       PORT: '0',
       HOST: '127.0.0.1',
-      STATIC_DIR: '/nonexistent',
+      STATIC_DIR: fakeBuild(),
       MAPS_PROVIDER: 'open',
       MAPS_API_KEY: '',
       OSRM_URL: '',

@@ -8,7 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testKey } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
-import { failedStart, type ServerProcess, startServerProcess } from '../../tests/support/server_process.ts';
+import {
+  failedStart,
+  fakeBuild,
+  type ServerProcess,
+  startServerProcess,
+} from '../../tests/support/server_process.ts';
 import { testCertificate } from '../../tests/support/test_certificate.ts';
 
 const route =
@@ -25,13 +30,15 @@ afterAll(async () => {
   await upstream?.close();
 });
 
+const build = fakeBuild();
+
 const env = (extra: Record<string, string> = {}) => ({
   PORT: '0',
   HOST: '127.0.0.1',
   MAPS_PROVIDER: 'google-legacy',
   MAPS_API_KEY: testKey,
   MAPS_UPSTREAM: upstream.url,
-  STATIC_DIR: '/nonexistent',
+  STATIC_DIR: build,
   STOP_DRAIN_MS: '0',
   ...extra,
 });

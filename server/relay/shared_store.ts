@@ -99,11 +99,19 @@ export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<
   });
   // Connection errors come back through the commands; an unhandled 'error' event would end the process.
   redis.on('error', () => undefined);
+  // connect() rejects with "Connection is closed."; the cause (ECONNREFUSED, ENOTFOUND) came as an event.
+  let cause: string | undefined;
+  const noteCause = (error: { code?: string }) => {
+    cause ??= error.code;
+  };
+  redis.on('error', noteCause);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`REDIS_URL cannot be reached (${reasonOf(error)})`);
+    throw new Error(`REDIS_URL cannot be reached (${cause ?? reasonOf(error)})`);
+  } finally {
+    redis.off('error', noteCause);
   }
   let probe: NodeJS.Timeout | null = null;
   const health: StoreHealth = {

@@ -1,24 +1,5 @@
 import { shapeReader } from './json_shape';
 
-/** The client's public settings, served by the app server as /config.json. Nothing secret. */
-export interface ClientConfig {
-  /** Origin of the map web services relay; '' means the page's own origin. */
-  readonly mapsHost: string;
-  readonly mapStyle: string;
-  readonly probeTargets: readonly string[];
-  readonly profileHandle: string;
-  readonly profileWebHost: string;
-  /** Firebase web configuration; null: analytics only logs. */
-  readonly firebaseConfig: Record<string, string> | null;
-  /** Sentry-compatible DSN; null: crash reports go to the console. */
-  readonly crashDsn: string | null;
-  readonly fare: FareSettings;
-  /** A tiered tariff that replaces `fare`; null: `fare` holds. */
-  readonly fareTiers: FareTiers | null;
-  /** Which tariff the fares follow, shown small on the price card (e.g. "RURA 2022"); null: none. */
-  readonly fareName: string | null;
-}
-
 /** The tariff: `baseFare` up to `baseUnits` units of 100 m, `unitRate` per further unit. */
 export interface FareSettings {
   readonly baseFare: number;
@@ -106,19 +87,107 @@ const readTiers = object<FareTiers>({
     Array.isArray(v) ? v.map((b, i) => readBand(b, `${name}[${i}]`)) : fail(name, 'a list'),
 });
 
-// One line per setting; a new optional one is `name: optional(reader, default)`.
-const readConfig = object<ClientConfig>({
-  mapsHost: str,
-  mapStyle: str,
-  probeTargets: strings,
-  profileHandle: str,
-  profileWebHost: str,
-  firebaseConfig: optional(nullable(stringRecord), null),
-  crashDsn: optional(nullable(str), null),
-  fare: readFare,
-  fareTiers: optional(nullable(readTiers), null),
-  fareName: optional(nullable(str), null),
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+
+/**
+ * One client setting: how the client reads it, its JSON schema (which is also the server's
+ * allow-list: a field not named is never serialised), and its built-in value. `optional`: an
+ * older server or stored copy may lack it, and then the built-in value holds.
+ */
+interface Field<T> {
+  readonly read: Reader<T>;
+  readonly schema: object;
+  readonly builtIn: T;
+  readonly optional?: true;
+}
+
+const field = <T>(read: Reader<T>, schema: object, builtIn: T, optional?: true): Field<T> => ({
+  read,
+  schema,
+  builtIn,
+  ...(optional ? { optional } : {}),
 });
+
+// The client's settings, one line each; everything else about them follows from this list.
+const clientFields = {
+  /** Origin of the map web services relay; '' means the page's own origin. */
+  mapsHost: field(str, text, ''),
+  mapStyle: field(str, text, defaultPublicSettings.mapStyle as string),
+  probeTargets: field(strings, { type: 'array', items: text }, defaultProbeTargets),
+  profileHandle: field(str, text, defaultPublicSettings.profileHandle as string),
+  profileWebHost: field(str, text, defaultPublicSettings.profileWebHost as string),
+  /** Firebase web configuration; null: analytics only logs. */
+  firebaseConfig: field<Record<string, string> | null>(
+    nullable(stringRecord),
+    { type: ['object', 'null'], additionalProperties: text },
+    null,
+    true,
+  ),
+  /** Sentry-compatible DSN; null: crash reports go to the console. */
+  crashDsn: field<string | null>(nullable(str), { type: ['string', 'null'] }, null, true),
+  fare: field(
+    readFare,
+    {
+      type: 'object',
+      required: ['baseFare', 'baseUnits', 'unitRate'],
+      properties: { baseFare: number, baseUnits: { type: 'integer' }, unitRate: number },
+    },
+    defaultFare,
+  ),
+  /** A tiered tariff that replaces `fare`; null: `fare` holds. */
+  fareTiers: field<FareTiers | null>(
+    nullable(readTiers),
+    {
+      type: ['object', 'null'],
+      required: ['baseFare', 'baseMetres', 'bands'],
+      properties: {
+        baseFare: number,
+        baseMetres: number,
+        bands: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['fromMetres', 'perKm'],
+            properties: { fromMetres: number, perKm: number },
+          },
+        },
+      },
+    },
+    null,
+    true,
+  ),
+  /** Which tariff the fares follow, shown small on the price card (e.g. "RURA 2022"); null: none. */
+  fareName: field<string | null>(nullable(str), { type: ['string', 'null'] }, null, true),
+};
+
+type Fields = typeof clientFields;
+
+/** The client's public settings, served by the app server as /config.json. Nothing secret. */
+export type ClientConfig = { readonly [K in keyof Fields]: Fields[K] extends Field<infer T> ? T : never };
+
+const entries = Object.entries(clientFields) as [keyof ClientConfig, Field<unknown>][];
+const each = <T>(value: (field: Field<unknown>) => T) =>
+  Object.fromEntries(entries.map(([name, f]) => [name, value(f)]));
+
+/** Every client setting's name. */
+export const clientConfigNames = entries.map(([name]) => name);
+
+/** The JSON schema of /config.json. */
+export const clientConfigSchema = {
+  type: 'object',
+  required: entries.filter(([, f]) => !f.optional).map(([name]) => name),
+  properties: each((f) => f.schema),
+} as const;
+
+/** What the client uses when neither the server nor a stored copy can be read. */
+export const builtInClientConfig = each((f) => f.builtIn) as ClientConfig;
+
+const readConfig = object<ClientConfig>(
+  each((f) => (f.optional ? optional(f.read, f.builtIn) : f.read)) as {
+    [K in keyof ClientConfig]: Reader<ClientConfig[K]>;
+  },
+);
 
 /** Checks a /config.json reply (or its stored copy); throws one line naming the bad field. */
 export function parseClientConfig(json: unknown): ClientConfig {

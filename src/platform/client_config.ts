@@ -1,10 +1,4 @@
-import {
-  type ClientConfig,
-  defaultFare,
-  defaultProbeTargets,
-  defaultPublicSettings,
-  parseClientConfig,
-} from '../common/config';
+import { builtInClientConfig, type ClientConfig, parseClientConfig } from '../common/config';
 
 const cacheKey = 'korvel.config';
 
@@ -12,16 +6,7 @@ const cacheKey = 'korvel.config';
 export const configTimeoutMs = 3_000;
 
 /** Settings the client falls back on when neither the server nor a cached copy can be read. */
-export const fallbackConfig: ClientConfig = {
-  mapsHost: '',
-  ...defaultPublicSettings,
-  probeTargets: defaultProbeTargets,
-  firebaseConfig: null,
-  crashDsn: null,
-  fare: defaultFare,
-  fareTiers: null,
-  fareName: null,
-};
+export const fallbackConfig: ClientConfig = builtInClientConfig;
 
 async function fetchConfig(): Promise<ClientConfig> {
   // A stalled server (or a captive portal) must not leave a blank page.

@@ -1,5 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** The app server as its own process, as an operator runs it. */
 export interface ServerProcess {
@@ -12,6 +15,13 @@ export interface ServerProcess {
 }
 
 const root = new URL('../../', import.meta.url).pathname;
+
+/** A folder that passes for a built client: the server refuses to start without one. */
+export function fakeBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-build-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvel</title>');
+  return dir;
+}
 
 /** Runs a command in the project folder with the given environment; waits for the listening line. */
 export async function startServerProcess(
