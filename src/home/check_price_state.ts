@@ -239,6 +239,7 @@ export class _CheckPriceState extends State {
       this._calculatePrices(ranked.map((route) => route.distanceValue));
       this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
       this._rememberDestination(destination);
+      this.keepCheck();
     });
   }
 
@@ -249,11 +250,19 @@ export class _CheckPriceState extends State {
       const tiers = this.ports.fareTiers;
       this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
       this.markers = [fixedPin(pin), ...rest];
-      this.ports.lastCheck?.save({
-        destination: pin.position,
-        routes: this.polylines.map((line) => line.points),
-        prices: this.prices,
-      });
+    });
+  }
+
+  // Kept for a reload once the whole check is in: fares with their routes' facts and the place's name.
+  private keepCheck(): void {
+    const pin = this.markers[0];
+    if (!pin || this.prices.length === 0) return;
+    this.ports.lastCheck?.save({
+      destination: pin.position,
+      name: this.destinationName,
+      routes: this.polylines.map((line) => line.points),
+      prices: this.prices,
+      facts: this.routeFacts,
     });
   }
 
@@ -267,6 +276,8 @@ export class _CheckPriceState extends State {
         .slice(0, routePalette.length)
         .map((points, rank) => routeLine(rank, points));
       this.prices = [...saved.prices];
+      this.routeFacts = [...saved.facts];
+      this.destinationName = saved.name;
     });
   }
 

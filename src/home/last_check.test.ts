@@ -36,6 +36,8 @@ describe('the last check, kept for a reload', () => {
     expect(after.state.mode(0)).toBe('Priced');
     expect(after.state.prices).toEqual(before.state.prices);
     expect(after.state.polylines).toEqual(before.state.polylines);
+    expect(after.state.routeFacts).toEqual(before.state.routeFacts);
+    expect(after.state.routeFacts).toHaveLength(2);
     expect(after.state.markers).toHaveLength(1);
     expect(after.state.markers[0]).toMatchObject({ id: 'LatLng(-1.95, 30.0)', draggable: false });
   });

@@ -1,12 +1,25 @@
 import type { SessionStore } from '../platform/session_store';
 import { GeoPoint } from '../utils/geo_point';
+import type { RouteFacts } from './check_price_state';
 
 /** The last fare check of this session: where to, the routes in rank order, their fares. */
 export interface SavedCheck {
   readonly destination: GeoPoint;
+  /** The place's name when it was chosen by name; null for a pin put by hand. */
+  readonly name: string | null;
   readonly routes: readonly (readonly GeoPoint[])[];
   readonly prices: readonly number[];
+  /** Each fare's distance and time; empty where a kept copy has none. */
+  readonly facts: readonly RouteFacts[];
 }
+
+const isFacts = (f: unknown): f is RouteFacts[] =>
+  Array.isArray(f) &&
+  f.every(
+    (x) =>
+      typeof x?.distance === 'number' &&
+      (x.duration === null || (typeof x.duration === 'number' && Number.isFinite(x.duration))),
+  );
 
 const key = 'korvel:last-check';
 
@@ -23,8 +36,10 @@ export class LastCheck {
       key,
       JSON.stringify({
         destination: pair(check.destination),
+        name: check.name,
         routes: check.routes.map((points) => points.map(pair)),
         prices: check.prices,
+        facts: check.facts,
       }),
     );
   }
@@ -33,8 +48,8 @@ export class LastCheck {
     const text = this.store.read(key);
     if (text === null) return null;
     try {
-      const json = JSON.parse(text) as { destination?: unknown; routes?: unknown; prices?: unknown };
-      const { destination, routes, prices } = json;
+      const json = JSON.parse(text) as Record<string, unknown>;
+      const { destination, routes, prices, name, facts } = json;
       const routesOk = Array.isArray(routes) && routes.every((r) => Array.isArray(r) && r.every(isPair));
       const pricesOk =
         Array.isArray(prices) && prices.length > 0 && prices.every((n) => typeof n === 'number');
@@ -44,6 +59,8 @@ export class LastCheck {
         destination: point(destination),
         routes: (routes as [number, number][][]).map((r) => r.map(point)),
         prices: prices as number[],
+        name: typeof name === 'string' ? name : null,
+        facts: isFacts(facts) && facts.length === prices.length ? facts : [],
       };
     } catch (error) {
       console.warn('the kept check cannot be read, dropped:', error);

@@ -28,7 +28,7 @@ test('Confirm shows it is working; a second press while it waits asks nothing mo
   await expect(confirm).toHaveAttribute('aria-busy', 'true');
   await expect(confirm.locator('.k-progress')).toBeVisible();
   await confirm.click();
-  await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
   expect(asked(provider.requests, '/directions/json')).toHaveLength(1);
 });
 

@@ -150,7 +150,7 @@ test('Try again after a failure asks once more and shows the prices', async ({ p
   await expect(page.getByRole('alert').filter({ hasText: /could not be reached/ })).toBeVisible();
   provider.override('directions', null);
   await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
 });
 
 test('Confirm before the first fix keeps the place, says it waits, and asks when the fix comes', async ({
@@ -185,6 +185,6 @@ test('Confirm before the first fix keeps the place, says it waits, and asks when
   await expect(page.getByRole('button', { name: 'Confirm location' })).toHaveAttribute('aria-busy', 'true');
   expect(provider.requests.filter((r) => r.path.endsWith('/directions/json'))).toHaveLength(0);
   await page.evaluate(() => (window as unknown as { firstFix: () => void }).firstFix());
-  await expect(page.getByText(/^\d+ Rfw for 1st route$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
   expect(provider.requests.filter((r) => r.path.endsWith('/directions/json'))).toHaveLength(1);
 });

@@ -16,7 +16,7 @@ test('a reload brings the rider back to the check; back from there goes home, an
   await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
   await page.getByRole('button', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
-  const fares = page.getByText(/^\d+ Rfw for \w+ route$/);
+  const fares = page.getByText(/^\d+ Rfw for \w+ route · /);
   await expect(fares).toHaveCount(3);
   const before = await fares.allTextContents();
 
