@@ -47,7 +47,9 @@ export interface BenchMap {
 }
 
 export async function startBenchMap(): Promise<BenchMap> {
-  const base = JSON.parse(readFileSync(new URL('../tests/fixtures/fake_style.json', import.meta.url), 'utf8'));
+  const base = JSON.parse(
+    readFileSync(new URL('../tests/fixtures/fake_style.json', import.meta.url), 'utf8'),
+  );
   const tiles = Array.from({ length: 8 }, (_, k) => noisyTile(7001 + k));
   let origin = '';
   const state = { tiles: 0 };
@@ -70,7 +72,9 @@ export async function startBenchMap(): Promise<BenchMap> {
     if (m) {
       state.tiles++;
       const tile = tiles[(Number(m[2]) + Number(m[3])) % tiles.length]!;
-      res.writeHead(200, { ...cors, 'content-type': 'image/png', 'cache-control': 'max-age=86400' }).end(tile);
+      res
+        .writeHead(200, { ...cors, 'content-type': 'image/png', 'cache-control': 'max-age=86400' })
+        .end(tile);
       return;
     }
     res.writeHead(404, cors).end();

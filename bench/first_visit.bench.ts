@@ -162,10 +162,22 @@ try {
     { measure: '"Start" pressed at once', visit: () => firstVisit('allow', 0), budgetMs: 2600 },
     { measure: '"Start" pressed 2 s after it shows', visit: () => firstVisit('allow', 2000), budgetMs: 1500 },
     { measure: '"Start" pressed 4 s after it shows', visit: () => firstVisit('allow', 4000), budgetMs: 450 },
-    { measure: '"Start" pressed 10 s after it shows', visit: () => firstVisit('allow', 10_000), budgetMs: 250 },
+    {
+      measure: '"Start" pressed 10 s after it shows',
+      visit: () => firstVisit('allow', 10_000),
+      budgetMs: 250,
+    },
     { measure: 'No service worker, pressed at once', visit: () => firstVisit('block', 0), budgetMs: 2600 },
-    { measure: 'No service worker, pressed 4 s after', visit: () => firstVisit('block', 4000), budgetMs: 450 },
-    { measure: 'Second visit, pressed 5 s after the page is quiet', visit: () => secondVisit(5000), budgetMs: 250 },
+    {
+      measure: 'No service worker, pressed 4 s after',
+      visit: () => firstVisit('block', 4000),
+      budgetMs: 450,
+    },
+    {
+      measure: 'Second visit, pressed 5 s after the page is quiet',
+      visit: () => secondVisit(5000),
+      budgetMs: 250,
+    },
   ];
   for (const { measure, visit, budgetMs } of plan) {
     const visits: Visit[] = [];
@@ -183,7 +195,9 @@ try {
 
 console.log(`\nmap tiles served in all: ${map.tiles}`);
 const width = Math.max(...rows.map((r) => r.measure.length));
-console.log(`\n     ${'Start → first visible map frame'.padEnd(width)}  median (runs)                 limit     budget`);
+console.log(
+  `\n     ${'Start → first visible map frame'.padEnd(width)}  median (runs)                 limit     budget`,
+);
 let broken = 0;
 for (const row of rows) {
   const value = median(row.visits.map((v) => v.ms));
@@ -201,9 +215,24 @@ const busy = median(reader.map((v) => v.busyMs));
 const longest = median(reader.map((v) => v.longestTaskMs));
 const heap = median(reader.map((v) => v.heapMb));
 const costs = [
-  { what: 'main-thread time from "Start" showing to 10 s later', value: `${ms(busy)} ms`, ok: busy <= 700, target: '≤ 700 ms' },
-  { what: 'longest task after the first paint', value: `${ms(longest)} ms`, ok: longest <= 50, target: '≤ 50 ms' },
-  { what: 'JavaScript heap 10 s after "Start" shows', value: `${heap.toFixed(1)} MB`, ok: heap <= 30, target: '≤ 30 MB' },
+  {
+    what: 'main-thread time from "Start" showing to 10 s later',
+    value: `${ms(busy)} ms`,
+    ok: busy <= 700,
+    target: '≤ 700 ms',
+  },
+  {
+    what: 'longest task after the first paint',
+    value: `${ms(longest)} ms`,
+    ok: longest <= 50,
+    target: '≤ 50 ms',
+  },
+  {
+    what: 'JavaScript heap 10 s after "Start" shows',
+    value: `${heap.toFixed(1)} MB`,
+    ok: heap <= 30,
+    target: '≤ 30 MB',
+  },
 ];
 console.log('\nA rider on the home screen, the map made ahead (median of the 10 s rows):');
 for (const c of costs) {

@@ -120,7 +120,10 @@ export async function startShapingProxy(shape: LinkShape): Promise<ShapingProxy>
       const headers = { ...reply.headers };
       delete headers.connection;
       delete headers['keep-alive'];
-      const headerBytes = Object.entries(headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 17);
+      const headerBytes = Object.entries(headers).reduce(
+        (n, [k, v]) => n + k.length + String(v).length + 4,
+        17,
+      );
       let sent = 0;
       enqueue(flow, {
         bytes: headerBytes,

@@ -5,17 +5,19 @@ import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
 import { CheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
+import { initialCamera } from './home/initial_camera';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/first_screen';
+import { afterFirstScreen, fetchAhead } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
 import { fetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
+import { fetchStyleAhead } from './platform/map_style_cache';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserUrlLauncher } from './platform/url_launcher';
@@ -28,15 +30,20 @@ const loadMapView = () => {
 };
 const MapView = lazyComponent<MapViewProps>(loadMapView);
 
-/** Fetches the map screen (code, map worker, style) while the rider reads the home screen. */
+/**
+ * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
+ * reads the home screen, then makes the map out of sight. Fetched before a service worker controls the
+ * page, the files stay in the HTTP cache (hashed names, immutable), where the worker finds them later.
+ */
 function prefetchMapScreen(styleUrl: string): void {
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
+  void fetchStyleAhead(styleUrl);
   // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
   void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
   void MapView.preload()
     .then(() => import('./home/map_view'))
-    .then((m) => m.prepareMapView(styleUrl))
+    .then((m) => m.prepareMapView(styleUrl, initialCamera))
     .catch(warn);
 }
 
@@ -78,9 +85,9 @@ export async function main(): Promise<void> {
     render: (app) => render(app, root),
   });
   // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
-  // would otherwise share the slow link with them and hold that paint back.
+  // would otherwise share the slow link with them and hold that paint back. Not waiting for a service
+  // worker: a browser without one (or one still installing) would hold the map's code back for nothing.
   await afterFirstScreen();
-  await servedByServiceWorker();
   prefetchMapScreen(mapStyle);
 }
 

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
-import type { CameraPosition, MapHandle } from '../platform/map_view';
+import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
-import { GeoPoint } from '../utils/geo_point';
+import type { GeoPoint } from '../utils/geo_point';
 import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
@@ -11,19 +11,13 @@ import { CustomCard } from '../widgets/CustomCard';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
+import { initialCamera } from './initial_camera';
+import { MapPlaceholder } from './map_placeholder';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { SearchField } from './search_field';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
-
-/** Central Kigali, where the map opens before the first fix. */
-const initialCamera: CameraPosition = {
-  target: new GeoPoint(-1.94406, 30.061931),
-  zoom: 16,
-  tilt: 0,
-  bearing: 0,
-};
 
 // Taps on these are the controls' own; any other tap on the page closes the keyboard.
 const controls = 'input, button, a, [role="button"]';
@@ -43,9 +37,15 @@ export function CheckPrice() {
         unfocusAll: () => unfocusActiveElement(),
       }),
   );
+  // Until the map's first frame (or word that there will be none) its area shows a progress mark.
+  const [mapSettled, setMapSettled] = useState(false);
   const [on] = useState(() => ({
     longPress: (p: GeoPoint) => state._onMapLongPress(p),
-    mapCreated: (handle: MapHandle) => state._onMapCreated(handle),
+    mapCreated: (handle: MapHandle) => {
+      setMapSettled(true);
+      state._onMapCreated(handle);
+    },
+    mapUnavailable: () => setMapSettled(true),
     searchChanged: (text: string) => void state._onSearchChanged(text),
     clear: () => state._clearSearch(),
     predictionTap: (i: number) => void state._onPredictionTap(i),
@@ -79,7 +79,9 @@ export function CheckPrice() {
               polylines={[...state.polylines].reverse()}
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
+              onUnavailable={on.mapUnavailable}
             />
+            {!mapSettled && <MapPlaceholder />}
           </div>
         </div>
         {mode !== 'Priced' && (

@@ -25,27 +25,6 @@ export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
   await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
 }
 
-/**
- * Resolves once this page is served by the app's service worker (at once when it already is, or when the
- * browser has none), or after `maxWaitMs`. Files fetched before that go uncached: a first visit waits for
- * it before fetching the map screen, so the map's code is kept for later visits.
- */
-export function servedByServiceWorker(maxWaitMs = 5000): Promise<void> {
-  const workers = navigator.serviceWorker;
-  if (!workers || workers.controller) return Promise.resolve();
-  return new Promise((served) => {
-    const timer = setTimeout(served, maxWaitMs);
-    workers.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        served();
-      },
-      { once: true },
-    );
-  });
-}
-
 /** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
 export function fetchAhead(url: string): void {
   fetch(url)
