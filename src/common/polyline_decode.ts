@@ -41,8 +41,11 @@ const fastLimit = 2 ** 26;
  */
 export function decodePolyline(encoded: string): PointLatLng[] {
   const n = encoded.length;
-  const points: PointLatLng[] = [];
-  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, points);
+  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, []);
+  // A point takes at least two code units: room for every sum the text can hold.
+  if (sums.length < n + 2 && n + 2 <= keptSums) sums = new Float64Array(Math.max(n + 2, sums.length * 2));
+  const buffer = sums.length >= n + 2 ? sums : new Float64Array(n + 2);
+  let k = 0;
   let i = 0;
   let lat = 0;
   let lng = 0;
@@ -68,7 +71,7 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), points);
+              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -94,7 +97,8 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), points);
+              if (c >= 32)
+                return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -103,8 +107,22 @@ export function decodePolyline(encoded: string): PointLatLng[] {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
-    points.push(pointAt(lat, lng));
+    buffer[k++] = lat;
+    buffer[k++] = lng;
   }
+  return pointsOf(buffer, k);
+}
+
+// The running sums of the last decode, two a point, kept for the next one: points are made only once
+// their count is known, into an array of that size, and no growing array is copied on the way.
+let sums = new Float64Array(1024);
+/** Up to 2 MB of sums are kept (a long route's text is well under); longer texts get their own. */
+const keptSums = 2 ** 18;
+
+function pointsOf(buffer: Float64Array, length: number): PointLatLng[] {
+  const count = length >> 1;
+  const points = new Array<PointLatLng>(count);
+  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = pointAt(buffer[j]!, buffer[j + 1]!);
   return points;
 }
 

@@ -1,6 +1,6 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map_view.css';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { styleOnItsWay } from '../platform/map_style_cache';
 import type { MapViewProps } from '../platform/map_view';
 import { MapLibreView } from '../platform/maplibre_view';
@@ -43,7 +43,8 @@ export default function MapView(props: MapViewProps) {
   }, []);
 
   // No dependency list: every build hands its props over; the view itself skips what did not change.
-  useEffect(() => {
+  // Before the paint, so new lines go to the map in the frame that shows the build, not one later.
+  useLayoutEffect(() => {
     view.current?.update(props);
   });
 
