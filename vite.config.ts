@@ -36,7 +36,16 @@ export default defineConfig({
         // The shell, its fonts and artwork; install icons are for the launcher, not for the page.
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         // The map chunk and its worker are large: cache them on first use instead of on install.
-        globIgnores: ['**/maplibre*', '**/map_view*', '**/cloud-*', 'icon-*.png', 'apple-touch-icon.png'],
+        // The rest-of-latin font files too: a page fetches them only for text beyond ASCII, and on a first
+        // visit the install would send them down the same slow link as the map's code.
+        globIgnores: [
+          '**/maplibre*',
+          '**/map_view*',
+          '**/cloud-*',
+          '**/*-latin-*.woff2',
+          'icon-*.png',
+          'apple-touch-icon.png',
+        ],
         // The first visit is served by this worker as soon as it is installed, so the map code gets cached.
         clientsClaim: true,
         skipWaiting: false,
@@ -47,6 +56,11 @@ export default defineConfig({
             handler: 'CacheFirst',
             // A few versions' worth: a page still open on an older version can load its own.
             options: { cacheName: 'map-code', expiration: { maxEntries: 12 } },
+          },
+          {
+            urlPattern: ({ url }) => /\/assets\/[\w-]+-latin-[\w-]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
           },
           {
             // Google's map tiles may not be stored (its terms): always the network.

@@ -89,6 +89,7 @@ async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, dela
   const bytes = proxy.deliveries
     .filter((d) => d.at >= pressAt && d.at <= frameAt)
     .reduce((n, d) => n + d.bytes, 0);
+  if (process.env.BENCH_VERBOSE) waterfall(pressAt, frameAt);
   return {
     ms,
     limitMs: (bytes / shape.downBytesPerSecond) * 1000 + shape.roundTripMs + FRAME_MS,
@@ -96,6 +97,22 @@ async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, dela
     longestTaskMs: Math.max(0, ...tasks),
     heapMb: (metrics.JSHeapUsedSize ?? 0) / 1e6,
   };
+}
+
+/** Each file's bytes and first and last byte, in ms from the press (BENCH_VERBOSE=1). */
+function waterfall(pressAt: number, frameAt: number): void {
+  const files = new Map<string, { first: number; last: number; bytes: number }>();
+  for (const d of proxy.deliveries) {
+    const f = files.get(d.url) ?? { first: d.at, last: d.at, bytes: 0 };
+    f.last = d.at;
+    f.bytes += d.bytes;
+    files.set(d.url, f);
+  }
+  console.log(`    press → frame ${frameAt - pressAt} ms`);
+  for (const [url, f] of files) {
+    const name = url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
+    console.log(`    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)}  ${name}`);
+  }
 }
 
 async function firstVisit(serviceWorkers: 'allow' | 'block', delayMs: number): Promise<Visit> {
@@ -179,7 +196,9 @@ try {
       budgetMs: 250,
     },
   ];
-  for (const { measure, visit, budgetMs } of plan) {
+  // BENCH_ONLY=text keeps the rows whose name holds it (a quicker look at one of them).
+  const only = process.env.BENCH_ONLY;
+  for (const { measure, visit, budgetMs } of plan.filter((p) => !only || p.measure.includes(only))) {
     const visits: Visit[] = [];
     for (let i = 0; i < runs; i++) visits.push(await visit());
     rows.push({ measure, visits, budgetMs });
@@ -210,11 +229,11 @@ for (const row of rows) {
 }
 
 // The rider who reads the home screen for 10 s and never presses: what the map made ahead costs.
-const reader = rows.find((r) => r.measure.includes('10 s'))!.visits;
+const reader = rows.find((r) => r.measure.includes('10 s'))?.visits ?? [];
 const busy = median(reader.map((v) => v.busyMs));
 const longest = median(reader.map((v) => v.longestTaskMs));
 const heap = median(reader.map((v) => v.heapMb));
-const costs = [
+const costs = reader.length === 0 ? [] : [
   {
     what: 'main-thread time from "Start" showing to 10 s later',
     value: `${ms(busy)} ms`,

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
 import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
-import { CheckPrice } from './app/routes';
+import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { initialCamera } from './home/initial_camera';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
@@ -35,7 +35,10 @@ const MapView = lazyComponent<MapViewProps>(loadMapView);
  * reads the home screen, then makes the map out of sight. Fetched before a service worker controls the
  * page, the files stay in the HTTP cache (hashed names, immutable), where the worker finds them later.
  */
+let mapScreenFetched = false;
 function prefetchMapScreen(styleUrl: string): void {
+  if (mapScreenFetched) return;
+  mapScreenFetched = true;
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
@@ -51,6 +54,8 @@ function prefetchMapScreen(styleUrl: string): void {
 export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   let mapStyle = '';
+  // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
+  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
   await runStartup({
     async bind() {
       const config = await loadClientConfig();
