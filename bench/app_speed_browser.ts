@@ -15,8 +15,13 @@ export const rider = { latitude: -1.9466, longitude: 30.0596 };
 
 export const throttling = { cpuRate: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: installedChromium(), args: [...chromiumFlags, ...extraArgs] });
+/** GPU compositing on SwiftShader, as a phone composites on its GPU. */
+export const gpuFlags = ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
+/** Debian's Chromium with the usual flags and `extraArgs`; `withGpu` leaves out --disable-gpu. */
+export function launchChromium(extraArgs: string[] = [], withGpu = false): Promise<Browser> {
+  const base = withGpu ? chromiumFlags.filter((f) => f !== '--disable-gpu') : chromiumFlags;
+  return chromium.launch({ executablePath: installedChromium(), args: [...base, ...extraArgs] });
 }
 
 /** A fresh phone profile (nothing cached) with the location allowed and set. */

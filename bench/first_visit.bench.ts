@@ -111,7 +111,9 @@ function waterfall(pressAt: number, frameAt: number): void {
   console.log(`    press → frame ${frameAt - pressAt} ms`);
   for (const [url, f] of files) {
     const name = url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
-    console.log(`    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)}  ${name}`);
+    console.log(
+      `    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)}  ${name}`,
+    );
   }
 }
 
@@ -233,26 +235,29 @@ const reader = rows.find((r) => r.measure.includes('10 s'))?.visits ?? [];
 const busy = median(reader.map((v) => v.busyMs));
 const longest = median(reader.map((v) => v.longestTaskMs));
 const heap = median(reader.map((v) => v.heapMb));
-const costs = reader.length === 0 ? [] : [
-  {
-    what: 'main-thread time from "Start" showing to 10 s later',
-    value: `${ms(busy)} ms`,
-    ok: busy <= 700,
-    target: '≤ 700 ms',
-  },
-  {
-    what: 'longest task after the first paint',
-    value: `${ms(longest)} ms`,
-    ok: longest <= 50,
-    target: '≤ 50 ms',
-  },
-  {
-    what: 'JavaScript heap 10 s after "Start" shows',
-    value: `${heap.toFixed(1)} MB`,
-    ok: heap <= 30,
-    target: '≤ 30 MB',
-  },
-];
+const costs =
+  reader.length === 0
+    ? []
+    : [
+        {
+          what: 'main-thread time from "Start" showing to 10 s later',
+          value: `${ms(busy)} ms`,
+          ok: busy <= 700,
+          target: '≤ 700 ms',
+        },
+        {
+          what: 'longest task after the first paint',
+          value: `${ms(longest)} ms`,
+          ok: longest <= 50,
+          target: '≤ 50 ms',
+        },
+        {
+          what: 'JavaScript heap 10 s after "Start" shows',
+          value: `${heap.toFixed(1)} MB`,
+          ok: heap <= 30,
+          target: '≤ 30 MB',
+        },
+      ];
 console.log('\nA rider on the home screen, the map made ahead (median of the 10 s rows):');
 for (const c of costs) {
   if (!c.ok) broken++;
