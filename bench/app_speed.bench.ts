@@ -42,7 +42,11 @@ if (process.env.BENCH_NO_BUILD !== '1') {
 }
 
 const provider = await startFakeProvider();
-const app = await startAppServer(provider.appEnv);
+// STATIC_DIR serves another build (one kept from before a change, say) with BENCH_NO_BUILD=1.
+const app = await startAppServer({
+  ...provider.appEnv,
+  ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+});
 let browser: Browser | undefined;
 try {
   console.log(

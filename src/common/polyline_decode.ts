@@ -42,9 +42,11 @@ const fastLimit = 2 ** 26;
 export function decodePolyline(encoded: string): PointLatLng[] {
   const n = encoded.length;
   if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, []);
-  // A point takes at least two code units: room for every sum the text can hold.
-  if (sums.length < n + 2 && n + 2 <= keptSums) sums = new Float64Array(Math.max(n + 2, sums.length * 2));
-  const buffer = sums.length >= n + 2 ? sums : new Float64Array(n + 2);
+  // A point takes at least two code units, so n + 2 sums always fit; route texts take about four a
+  // point, so a long text starts with room for 0.6 n and grows only if it must.
+  const room = Math.min(n + 2, Math.ceil(n * 0.6) + 64);
+  if (sums.length < room && room <= keptSums) sums = new Float64Array(Math.max(room, sums.length * 2));
+  let buffer = sums.length >= room ? sums : new Float64Array(room);
   let k = 0;
   let i = 0;
   let lat = 0;
@@ -107,6 +109,7 @@ export function decodePolyline(encoded: string): PointLatLng[] {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
+    if (k === buffer.length) buffer = grown(buffer, n + 2);
     buffer[k++] = lat;
     buffer[k++] = lng;
   }
@@ -115,9 +118,16 @@ export function decodePolyline(encoded: string): PointLatLng[] {
 
 // The running sums of the last decode, two a point, kept for the next one: points are made only once
 // their count is known, into an array of that size, and no growing array is copied on the way.
-let sums = new Float64Array(1024);
+let sums: Float64Array = new Float64Array(1024);
 /** Up to 2 MB of sums are kept (a long route's text is well under); longer texts get their own. */
 const keptSums = 2 ** 18;
+
+function grown(buffer: Float64Array, most: number): Float64Array {
+  const larger = new Float64Array(Math.min(most, buffer.length * 2));
+  larger.set(buffer);
+  if (larger.length <= keptSums) sums = larger;
+  return larger;
+}
 
 function pointsOf(buffer: Float64Array, length: number): PointLatLng[] {
   const count = length >> 1;
