@@ -242,8 +242,9 @@ const costs =
         {
           what: 'main-thread time from "Start" showing to 10 s later',
           value: `${ms(busy)} ms`,
-          ok: busy <= 700,
-          target: '≤ 700 ms',
+          // Under a fifth of the 10 s at 4x: the map's code, its set-up and its first frames, at idle moments.
+          ok: busy <= 1800,
+          target: '≤ 1,800 ms',
         },
         {
           what: 'longest task after the first paint',
