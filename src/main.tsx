@@ -11,7 +11,7 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, fetchAhead } from './platform/first_screen';
+import { afterFirstScreen, fetchAhead, keepForServiceWorker } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -44,10 +44,12 @@ function prefetchMapScreen(styleUrl: string): void {
   void fetchStyleAhead(styleUrl);
   // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
   void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-  void MapView.preload()
+  const mapCode = MapView.preload();
+  void mapCode
     .then(() => import('./home/map_view'))
     .then((m) => m.prepareMapView(styleUrl, initialCamera))
     .catch(warn);
+  keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
 /** The entry point: start-up with the browser's services. */

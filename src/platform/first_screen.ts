@@ -31,3 +31,22 @@ export function fetchAhead(url: string): void {
     .then((reply) => reply.arrayBuffer())
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
 }
+
+/**
+ * Once this page's service worker controls it and `fetched` has settled, asks again, through the worker,
+ * for every file this page fetched before that whose path matches `pattern`: the worker keeps them for
+ * later visits, and the browser's HTTP cache answers (hashed names, immutable), so nothing comes down the
+ * link twice. Nothing happens without a service worker, or when one already controlled the page.
+ */
+export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>): void {
+  const workers = navigator.serviceWorker;
+  if (!workers || workers.controller) return;
+  const controlled = new Promise((resolve) =>
+    workers.addEventListener('controllerchange', resolve, { once: true }),
+  );
+  void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (pattern.test(new URL(entry.name).pathname)) fetchAhead(entry.name);
+    }
+  });
+}
