@@ -37,12 +37,15 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2}'],
         // The map chunk and its worker are large: cache them on first use instead of on install.
         // Each language's texts likewise: a rider downloads only the one they read.
+        // The rest-of-latin font files too: a page fetches them only for text beyond ASCII, and on a first
+        // visit the install would send them down the same slow link as the map's code.
         globIgnores: [
           '**/maplibre*',
           '**/map_view*',
           '**/cloud-*',
           '**/assets/rw-*',
           '**/assets/fr-*',
+          '**/*-latin-*.woff2',
           'icon-*.png',
           'apple-touch-icon.png',
         ],
@@ -61,6 +64,11 @@ export default defineConfig({
             urlPattern: ({ url }) => /\/assets\/(rw|fr)-/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'texts', expiration: { maxEntries: 12 } },
+          },
+          {
+            urlPattern: ({ url }) => /\/assets\/[\w-]+-latin-[\w-]+\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'fonts', expiration: { maxEntries: 20 } },
           },
           {
             // Google's map tiles may not be stored (its terms): always the network.

@@ -1,16 +1,17 @@
-// The app as a new rider meets it on a cheap phone on mobile data: Lighthouse, bytes of the home page, the
-// way to the map and route drawing. Builds the client, serves it with the real app server and a local fake
+// The app as a new rider meets it on a cheap phone on mobile data: Lighthouse, bytes of the home page, a
+// second visit and route drawing. First visits are timed in first_visit.bench.ts, through a shaping proxy:
+// DevTools' network throttling here does not reach the service worker's fetches. Builds the client, serves it with the real app server and a local fake
 // provider and map style (no network), prints every figure beside its budget, and exits non-zero when one
 // is broken. BENCH_RUNS sets the runs per figure (median; default 3); BENCH_NO_BUILD=1 keeps dist/ as it is.
 import { spawnSync } from 'node:child_process';
 import type { Browser } from '@playwright/test';
 import { startAppServer } from '../tests/support/app_server';
 import { startFakeProvider } from '../tests/support/fake_provider';
-import { launchChromium, median, rider, throttling } from './app_speed_browser';
+import { gpuFlags, launchChromium, median, rider, throttling } from './app_speed_browser';
 import { homeBytes } from './app_speed_bytes';
 import { lighthouse } from './app_speed_lighthouse';
 import { linesOnScreen } from './app_speed_lines';
-import { coldStart, prefetchedStart, readingMs, secondVisitStart } from './app_speed_map';
+import { secondVisitStart } from './app_speed_map';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
@@ -41,21 +42,28 @@ if (process.env.BENCH_NO_BUILD !== '1') {
 }
 
 const provider = await startFakeProvider();
-const app = await startAppServer(provider.appEnv);
+// STATIC_DIR serves another build (one kept from before a change, say) with BENCH_NO_BUILD=1.
+const app = await startAppServer({
+  ...provider.appEnv,
+  ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+});
 let browser: Browser | undefined;
 try {
   console.log(
     `Chromium, CPU ${throttling.cpuRate}x slower, ${throttling.latencyMs} ms RTT, ${throttling.downKbps / 1000} Mbps down; ${runs} runs each\n`,
   );
-  const scores: Awaited<ReturnType<typeof lighthouse>>[] = [];
-  for (let i = 0; i < runs; i++) scores.push(await lighthouse(`${app.url}/`));
-  const worst = Math.min(...scores.map((s) => s.score));
-  rows.push({
-    measure: 'Lighthouse mobile performance on "/"',
-    value: `${scores.map((s) => s.score).join(', ')} (FCP ${ms(median(scores.map((s) => s.fcpMs)))}, LCP ${ms(median(scores.map((s) => s.lcpMs)))}, TBT ${ms(median(scores.map((s) => s.tbtMs)))})`,
-    target: '≥ 98 in every run',
-    ok: worst >= 98,
-  });
+  for (const method of ['simulate', 'devtools'] as const) {
+    const scores: Awaited<ReturnType<typeof lighthouse>>[] = [];
+    for (let i = 0; i < runs; i++) scores.push(await lighthouse(`${app.url}/`, method));
+    const worst = Math.min(...scores.map((s) => s.score));
+    const least = method === 'simulate' ? 98 : 90;
+    rows.push({
+      measure: `Lighthouse mobile performance on "/" (${method === 'simulate' ? 'simulated' : 'DevTools'} throttling)`,
+      value: `${scores.map((s) => s.score).join(', ')} (FCP ${ms(median(scores.map((s) => s.fcpMs)))}, LCP ${ms(median(scores.map((s) => s.lcpMs)))}, TBT ${ms(median(scores.map((s) => s.tbtMs)))})`,
+      target: `≥ ${least} in every run`,
+      ok: worst >= least,
+    });
+  }
 
   browser = await launchChromium();
   const bytes = await homeBytes(browser, app.url);
@@ -67,24 +75,30 @@ try {
   });
 
   timeRow(
-    `"Start" → first map frame, map screen fetched ahead (pressed after ${readingMs / 1000} s on the home screen)`,
-    await prefetchedStart(browser, app.url, runs),
-    250,
-  );
-  const cold = await coldStart(browser, app.url, runs);
-  timeRow(`"Start" → first map frame, cold (${cold.label})`, cold.times, 1500);
-  timeRow(
     'Second visit (service worker), "Start" → first map frame',
     await secondVisitStart(browser, app.url, runs),
     250,
   );
 
-  for (const [points, budget] of [
-    [1_000, 250],
-    [10_000, 300],
-  ] as const) {
-    const times = await linesOnScreen(browser, app.url, provider, rider, points, runs);
-    timeRow(`Directions reply → three ${points.toLocaleString('en')}-point lines on screen`, times, budget);
+  // Software compositing (this headless Chromium's default) reads every frame back from the GPU; a phone
+  // composites on its GPU, which SwiftShader through ANGLE stands in for. The budget is the GPU figure's.
+  const gpu = await launchChromium(gpuFlags, true);
+  try {
+    for (const [points, budget] of [
+      [1_000, 250],
+      [10_000, 300],
+    ] as const) {
+      const soft = await linesOnScreen(browser, app.url, provider, rider, points, runs);
+      const times = await linesOnScreen(gpu, app.url, provider, rider, points, runs);
+      rows.push({
+        measure: `Directions reply → three ${points.toLocaleString('en')}-point lines on screen (GPU compositing)`,
+        value: `${list(times, ms)}; software compositing ${ms(median(soft))}`,
+        target: `≤ ${ms(budget)}`,
+        ok: median(times) <= budget,
+      });
+    }
+  } finally {
+    await gpu.close();
   }
 } finally {
   await browser?.close();

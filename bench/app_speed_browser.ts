@@ -15,8 +15,13 @@ export const rider = { latitude: -1.9466, longitude: 30.0596 };
 
 export const throttling = { cpuRate: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 };
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: installedChromium(), args: chromiumFlags });
+/** GPU compositing on SwiftShader, as a phone composites on its GPU. */
+export const gpuFlags = ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
+/** Debian's Chromium with the usual flags and `extraArgs`; `withGpu` leaves out --disable-gpu. */
+export function launchChromium(extraArgs: string[] = [], withGpu = false): Promise<Browser> {
+  const base = withGpu ? chromiumFlags.filter((f) => f !== '--disable-gpu') : chromiumFlags;
+  return chromium.launch({ executablePath: installedChromium(), args: [...base, ...extraArgs] });
 }
 
 /** A fresh phone profile (nothing cached) with the location allowed and set. */
@@ -27,19 +32,26 @@ export async function phoneContext(browser: Browser, serviceWorkers: 'allow' | '
   return context;
 }
 
-/** A page of the context with both throttles on, before it loads anything. */
-export async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A page of the context with both throttles on, before it loads anything; with `network` false only the
+ * CPU is slowed (a shaping proxy is the network then).
+ */
+export async function throttledPage(
+  context: BrowserContext,
+  network = true,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   // tsx names the bench's functions through a helper that the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: throttling.latencyMs,
-    downloadThroughput: (throttling.downKbps * 1000) / 8,
-    uploadThroughput: (throttling.upKbps * 1000) / 8,
-  });
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttling.latencyMs,
+      downloadThroughput: (throttling.downKbps * 1000) / 8,
+      uploadThroughput: (throttling.upKbps * 1000) / 8,
+    });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling.cpuRate });
   return { page, cdp };
 }

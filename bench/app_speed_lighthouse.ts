@@ -21,7 +21,14 @@ interface Report {
   audits: Record<string, { numericValue: number }>;
 }
 
-export async function lighthouse(url: string): Promise<LighthouseResult> {
+/**
+ * `simulate` is Lighthouse's default (a model of a slow phone from a fast load); `devtools` slows this
+ * browser itself (CPU 4x, a slow network), so long tasks count as the page really runs them.
+ */
+export async function lighthouse(
+  url: string,
+  method: 'simulate' | 'devtools' = 'simulate',
+): Promise<LighthouseResult> {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-lh-'));
   const out = join(dir, 'report.json');
   // The sandbox needs a normal user; as root (CI) Chromium starts only without it.
@@ -33,6 +40,7 @@ export async function lighthouse(url: string): Promise<LighthouseResult> {
         url,
         `--chrome-flags=${flags}`,
         '--only-categories=performance',
+        `--throttling-method=${method}`,
         '--output=json',
         `--output-path=${out}`,
         '--quiet',

@@ -1,6 +1,6 @@
-// "Start" to the map's first frame: with the map screen fetched ahead, cold, and on a second visit.
-// First visits run without the service worker: its own fetches are not throttled by the page's
-// network conditions, so a worker that serves the page would make a first visit look faster than it is.
+// "Start" to the map's first frame on a second visit, served by the service worker from its caches (so
+// DevTools' throttling, which does not reach the worker's own fetches, measures it fairly). First visits
+// are in first_visit.bench.ts, through a shaping proxy.
 import type { Browser, Page } from '@playwright/test';
 import { networkQuiet, phoneContext, startToFirstMapFrame, throttledPage } from './app_speed_browser';
 
@@ -8,25 +8,6 @@ import { networkQuiet, phoneContext, startToFirstMapFrame, throttledPage } from 
 export const readingMs = 5000;
 
 const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
-
-/** A first visit that waits until the map screen has been fetched ahead. */
-export async function prefetchedStart(browser: Browser, appUrl: string, runs: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser, 'block');
-    try {
-      const { page } = await throttledPage(context);
-      await page.goto(appUrl);
-      await page.waitForResponse((r) => r.url().endsWith('/style.json'), { timeout: 60_000 });
-      await networkQuiet(page);
-      await page.waitForTimeout(readingMs);
-      times.push(await startToFirstMapFrame(page));
-    } finally {
-      await context.close();
-    }
-  }
-  return times;
-}
 
 /** A second visit, served by the service worker that a first visit (with the map opened) installed. */
 export async function secondVisitStart(browser: Browser, appUrl: string, runs: number): Promise<number[]> {
@@ -55,26 +36,4 @@ export async function secondVisitStart(browser: Browser, appUrl: string, runs: n
     }
   }
   return times;
-}
-
-/** How long after the Start button shows the cold rider presses it. */
-const coldDelayMs = Number(process.env.BENCH_COLD_DELAY_MS ?? 0);
-
-/** Nothing cached: "Start" pressed as soon as it shows, while the map screen may still be on its way. */
-export async function coldStart(browser: Browser, appUrl: string, runs: number) {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser, 'block');
-    try {
-      const { page } = await throttledPage(context);
-      await page.goto(appUrl);
-      await startButton(page).waitFor();
-      if (coldDelayMs > 0) await page.waitForTimeout(coldDelayMs);
-      times.push(await startToFirstMapFrame(page));
-    } finally {
-      await context.close();
-    }
-  }
-  const label = coldDelayMs > 0 ? `pressed ${coldDelayMs} ms after it shows` : 'pressed as soon as it shows';
-  return { times, label };
 }

@@ -87,8 +87,11 @@ const sizes = [
   { points: 1_000_000, rounds: 15, reps: 1 },
 ];
 
-/** Ours may take at most this share of @mapbox/polyline's time per point, at every size. */
-const budget = 0.9;
+/** Ours may take at most this share of the faster peer's time per point, by size. */
+const budgets = new Map([
+  [10_000, 1.0],
+  [1_000_000, 1.1],
+]);
 const broken: string[] = [];
 
 console.log(`node ${process.version}`);
@@ -99,9 +102,11 @@ for (const { points, rounds, reps } of sizes) {
   const result = measure(text, points, rounds, reps);
   console.log(`\n${points.toLocaleString('en')} points, ${(text.length / points).toFixed(2)} chars/point`);
   for (const [name, ns] of result) console.log(`  ${name.padEnd(28)} ${ns.toFixed(2).padStart(8)} ns/point`);
-  const ratio = result.get('ours')! / result.get('@mapbox/polyline')!;
+  const peer = Math.min(result.get('@mapbox/polyline')!, result.get('@googlemaps/polyline-codec')!);
+  const ratio = result.get('ours')! / peer;
+  const budget = budgets.get(points)!;
   const ok = ratio <= budget;
-  console.log(`  ${ok ? 'ok  ' : 'OVER'} ours / @mapbox/polyline = ${ratio.toFixed(2)} [target ≤ ${budget}]`);
+  console.log(`  ${ok ? 'ok  ' : 'OVER'} ours / the faster peer = ${ratio.toFixed(2)} [target ≤ ${budget}]`);
   if (!ok) broken.push(`${points.toLocaleString('en')} points`);
 }
 if (sink < 0) console.log(sink);

@@ -3,8 +3,9 @@ import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
 import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
-import { CheckPrice } from './app/routes';
+import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
+import { initialCamera } from './home/initial_camera';
 import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAppDisplay } from './platform/app_display';
@@ -12,13 +13,14 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, fetchAhead, servedByServiceWorker } from './platform/first_screen';
+import { afterFirstScreen, fetchAhead, keepForServiceWorker } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
+import { fetchStyleAhead } from './platform/map_style_cache';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
@@ -34,16 +36,26 @@ const loadMapView = () => {
 };
 const MapView = lazyComponent<MapViewProps>(loadMapView);
 
-/** Fetches the map screen (code, map worker, style) while the rider reads the home screen. */
+/**
+ * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
+ * reads the home screen, then makes the map out of sight. Fetched before a service worker controls the
+ * page, the files stay in the HTTP cache (hashed names, immutable), where the worker finds them later.
+ */
+let mapScreenFetched = false;
 function prefetchMapScreen(styleUrl: string): void {
+  if (mapScreenFetched) return;
+  mapScreenFetched = true;
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
+  void fetchStyleAhead(styleUrl);
   // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
   void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-  void MapView.preload()
+  const mapCode = MapView.preload();
+  void mapCode
     .then(() => import('./home/map_view'))
-    .then((m) => m.prepareMapView(styleUrl))
+    .then((m) => m.prepareMapView(styleUrl, initialCamera))
     .catch(warn);
+  keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
 /** The entry point: start-up with the browser's services. */
@@ -53,6 +65,8 @@ export async function main(): Promise<void> {
   const connectivity = new BrowserConnectivityService();
   // A relay request lost on the network tells the monitor to check at once.
   const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
+  // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
+  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
   await runStartup({
     async bind() {
       // The catalogue loads beside the settings, so the first screen is in the rider's language.
@@ -95,9 +109,9 @@ export async function main(): Promise<void> {
     render: (app) => render(app, root),
   });
   // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
-  // would otherwise share the slow link with them and hold that paint back.
+  // would otherwise share the slow link with them and hold that paint back. Not waiting for a service
+  // worker: a browser without one (or one still installing) would hold the map's code back for nothing.
   await afterFirstScreen();
-  await servedByServiceWorker();
   prefetchMapScreen(mapStyle);
 }
 

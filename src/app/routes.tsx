@@ -4,8 +4,18 @@ import type { ConnectionUtil } from '../utils/connection_util';
 import { ConnectivityWidget } from '../widgets/connectivity_widget';
 import { lazyComponent } from './lazy_page';
 
-/** The fare check screen, loaded as a chunk of its own. */
-export const CheckPrice = lazyComponent(() => import('../home/check_price'));
+let alongWithCheckPrice = () => {};
+
+/** Starts `load` whenever the fare check screen's code is asked for: what that screen needs next. */
+export function loadAlongWithCheckPrice(load: () => void): void {
+  alongWithCheckPrice = load;
+}
+
+/** The fare check screen, loaded as a chunk of its own (with what it needs next, not one after the other). */
+export const CheckPrice = lazyComponent(() => {
+  alongWithCheckPrice();
+  return import('../home/check_price');
+});
 
 /** "/check-price" (exactly) is the fare check screen; every other name the home screen; each in its own wrapper. */
 export function createRouteGenerator(connectionUtil: ConnectionUtil) {

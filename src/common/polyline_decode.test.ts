@@ -44,8 +44,23 @@ describe('decodePolyline', () => {
         [2 ** 62 / 1e5, 0],
       ],
     ],
+    [
+      'two units a point, more points than the first guess made room for',
+      '??'.repeat(3000),
+      Array.from({ length: 3000 }, () => [0, 0]),
+    ],
+    [
+      'exact path after many fast points',
+      `${'A?'.repeat(500)}A${zeros(6)}C`,
+      [...Array.from({ length: 500 }, (_, k) => [(k + 1) / 1e5, 0]), [501 / 1e5, 2 ** 31 / 1e5]],
+    ],
   ])('%s', (_name, encoded, want) => {
     expect(pairs(decodePolyline(encoded))).toEqual(want);
+  });
+
+  it('a short text after a long one gives its own points only', () => {
+    decodePolyline('_p~iF~ps|U'.repeat(2000));
+    expect(pairs(decodePolyline('A?'))).toEqual([[1e-5, 0]]);
   });
 
   it.each([

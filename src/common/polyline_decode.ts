@@ -41,8 +41,13 @@ const fastLimit = 2 ** 26;
  */
 export function decodePolyline(encoded: string): PointLatLng[] {
   const n = encoded.length;
-  const points: PointLatLng[] = [];
-  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, points);
+  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, []);
+  // A point takes at least two code units, so n + 2 sums always fit; route texts take about four a
+  // point, so a long text starts with room for 0.6 n and grows only if it must.
+  const room = Math.min(n + 2, Math.ceil(n * 0.6) + 64);
+  if (sums.length < room && room <= keptSums) sums = new Float64Array(Math.max(room, sums.length * 2));
+  let buffer = sums.length >= room ? sums : new Float64Array(room);
+  let k = 0;
   let i = 0;
   let lat = 0;
   let lng = 0;
@@ -68,7 +73,7 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), points);
+              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -94,7 +99,8 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), points);
+              if (c >= 32)
+                return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -103,8 +109,30 @@ export function decodePolyline(encoded: string): PointLatLng[] {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
-    points.push(pointAt(lat, lng));
+    if (k === buffer.length) buffer = grown(buffer, n + 2);
+    buffer[k++] = lat;
+    buffer[k++] = lng;
   }
+  return pointsOf(buffer, k);
+}
+
+// The running sums of the last decode, two a point, kept for the next one: points are made only once
+// their count is known, into an array of that size, and no growing array is copied on the way.
+let sums: Float64Array = new Float64Array(1024);
+/** Up to 2 MB of sums are kept (a long route's text is well under); longer texts get their own. */
+const keptSums = 2 ** 18;
+
+function grown(buffer: Float64Array, most: number): Float64Array {
+  const larger = new Float64Array(Math.min(most, buffer.length * 2));
+  larger.set(buffer);
+  if (larger.length <= keptSums) sums = larger;
+  return larger;
+}
+
+function pointsOf(buffer: Float64Array, length: number): PointLatLng[] {
+  const count = length >> 1;
+  const points = new Array<PointLatLng>(count);
+  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = pointAt(buffer[j]!, buffer[j + 1]!);
   return points;
 }
 

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../tests/unit/support/fakes/deferred';
+import { FakeMapHandle } from '../../tests/unit/support/fakes/map_view';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import { kigaliCentre } from '../common/kigali';
+import type { MapViewProps } from '../platform/map_view';
 import { GeoPoint } from '../utils/geo_point';
 import { CheckPrice } from './check_price';
 
@@ -108,5 +110,26 @@ describe('CheckPrice', () => {
     expect(document.activeElement).toBe(input);
     fireEvent.click(screen.getByText('Enter your destination'));
     expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe('CheckPrice before its map', () => {
+  const progress = () => screen.queryByRole('progressbar', { name: 'Loading the map' });
+
+  it.each([
+    ['its first frame', (p: MapViewProps) => p.onMapCreated(new FakeMapHandle())],
+    ['word that it cannot be made here', (p: MapViewProps) => p.onUnavailable?.()],
+  ])('shows a progress mark in the map area until %s', async (_, settleMap) => {
+    let props: MapViewProps | null = null;
+    const MapView = (p: MapViewProps) => {
+      props = p;
+      return null;
+    };
+    renderWithPorts(<CheckPrice />, { MapView });
+    await act(settle);
+    expect(progress()).toBeTruthy();
+    expect(searchBox()).toBeTruthy();
+    await act(() => settleMap(props!));
+    expect(progress()).toBeNull();
   });
 });

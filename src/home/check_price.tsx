@@ -1,11 +1,10 @@
 import { useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
-import { kigaliCentre } from '../common/kigali';
 import { useT } from '../i18n/language_store';
-import type { CameraPosition, MapHandle } from '../platform/map_view';
+import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
-import { GeoPoint } from '../utils/geo_point';
+import type { GeoPoint } from '../utils/geo_point';
 import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
@@ -13,7 +12,9 @@ import { CustomCard } from '../widgets/CustomCard';
 import { _CheckPriceState } from './check_price_state';
 import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
+import { initialCamera } from './initial_camera';
 import { LastCheck } from './last_check';
+import { MapPlaceholder } from './map_placeholder';
 import type { RouteNotice, SearchNotice } from './notices';
 import { OutcomeNotice } from './outcome_notice';
 import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
@@ -23,14 +24,6 @@ import { RecentPlaces } from './recent_places';
 import { SearchField } from './search_field';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
-
-/** Central Kigali, where the map opens before the first fix. */
-const initialCamera: CameraPosition = {
-  target: new GeoPoint(kigaliCentre.latitude, kigaliCentre.longitude),
-  zoom: 16,
-  tilt: 0,
-  bearing: 0,
-};
 
 // Taps on these are the controls' own; any other tap on the page closes the keyboard.
 const controls = 'input, button, a, [role="button"]';
@@ -75,9 +68,15 @@ export function CheckPrice() {
         lastCheck: ports.session && new LastCheck(ports.session),
       }),
   );
+  // Until the map's first frame (or word that there will be none) its area shows a progress mark.
+  const [mapSettled, setMapSettled] = useState(false);
   const [on] = useState(() => ({
     longPress: (p: GeoPoint) => state._onMapLongPress(p),
-    mapCreated: (handle: MapHandle) => state._onMapCreated(handle),
+    mapCreated: (handle: MapHandle) => {
+      setMapSettled(true);
+      state._onMapCreated(handle);
+    },
+    mapUnavailable: () => setMapSettled(true),
     searchChanged: (text: string) => void state._onSearchChanged(text),
     clear: () => state._clearSearch(),
     predictionTap: (i: number) => void state._onPredictionTap(i),
@@ -124,7 +123,9 @@ export function CheckPrice() {
               polylines={[...state.polylines].reverse()}
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
+              onUnavailable={on.mapUnavailable}
             />
+            {!mapSettled && <MapPlaceholder />}
           </div>
         </div>
         {mode !== 'Priced' && (

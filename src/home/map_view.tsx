@@ -1,6 +1,7 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map_view.css';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { styleOnItsWay } from '../platform/map_style_cache';
 import type { MapViewProps } from '../platform/map_view';
 import { MapLibreView } from '../platform/maplibre_view';
 import { keepTallestHeight } from '../platform/steady_box';
@@ -17,22 +18,33 @@ export default function MapView(props: MapViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  // Before the page's first paint rather than after it: the map's first frame comes a frame sooner.
+  // Before the page's first paint rather than after it: the map's first frame comes a frame sooner. A
+  // style still on its way (fetched ahead) is waited for rather than fetched a second time.
   useLayoutEffect(() => {
     const container = box.current;
     if (!container || !frame.current) return;
     const release = keepTallestHeight(frame.current, container);
-    const created = MapLibreView.create(container, latest.current);
-    view.current = created;
+    let live = true;
+    const start = () => {
+      if (!live) return;
+      const created = MapLibreView.create(container, latest.current);
+      view.current = created;
+      if (!created) latest.current.onUnavailable?.();
+    };
+    const arriving = styleOnItsWay(latest.current.styleUrl);
+    if (arriving) void arriving.then(start);
+    else start();
     return () => {
-      view.current = null;
+      live = false;
       release();
-      created?.destroy();
+      view.current?.destroy();
+      view.current = null;
     };
   }, []);
 
   // No dependency list: every build hands its props over; the view itself skips what did not change.
-  useEffect(() => {
+  // Before the paint, so new lines go to the map in the frame that shows the build, not one later.
+  useLayoutEffect(() => {
     view.current?.update(props);
   });
 

@@ -25,30 +25,28 @@ export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
   await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
 }
 
-/**
- * Resolves once this page is served by the app's service worker (at once when it already is, or when the
- * browser has none), or after `maxWaitMs`. Files fetched before that go uncached: a first visit waits for
- * it before fetching the map screen, so the map's code is kept for later visits.
- */
-export function servedByServiceWorker(maxWaitMs = 5000): Promise<void> {
-  const workers = navigator.serviceWorker;
-  if (!workers || workers.controller) return Promise.resolve();
-  return new Promise((served) => {
-    const timer = setTimeout(served, maxWaitMs);
-    workers.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        served();
-      },
-      { once: true },
-    );
-  });
-}
-
 /** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
 export function fetchAhead(url: string): void {
   fetch(url)
     .then((reply) => reply.arrayBuffer())
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
+}
+
+/**
+ * Once this page's service worker controls it and `fetched` has settled, asks again, through the worker,
+ * for every file this page fetched before that whose path matches `pattern`: the worker keeps them for
+ * later visits, and the browser's HTTP cache answers (hashed names, immutable), so nothing comes down the
+ * link twice. Nothing happens without a service worker, or when one already controlled the page.
+ */
+export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>): void {
+  const workers = navigator.serviceWorker;
+  if (!workers || workers.controller) return;
+  const controlled = new Promise((resolve) =>
+    workers.addEventListener('controllerchange', resolve, { once: true }),
+  );
+  void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (pattern.test(new URL(entry.name).pathname)) fetchAhead(entry.name);
+    }
+  });
 }

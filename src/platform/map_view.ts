@@ -66,6 +66,8 @@ export interface MapViewProps {
   readonly polylines: readonly RouteLine[];
   readonly onLongPress: (position: GeoPoint) => void;
   readonly onMapCreated: (handle: MapHandle) => void;
+  /** The map cannot be made here (no WebGL): it will never be created. */
+  readonly onUnavailable?: () => void;
   /** Tests and debugging only: receives the underlying map library object once it exists. */
   readonly onNativeMap?: (map: unknown) => void;
 }

@@ -1,5 +1,16 @@
-import { Map as MapLibreMap, type MapOptions, prewarm, type StyleSpecification } from 'maplibre-gl';
+import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
+import { fetchStyleAhead, styleFor } from './map_style_cache';
+import type { CameraPosition } from './map_view';
+
+/** Our zoom is for 256-px tiles, MapLibre's for 512-px tiles: the same scale is one level lower there. */
+export const ZOOM_OFFSET = 1;
+
+/** A camera in MapLibre's terms. */
+export function mapLibrePlace(camera: CameraPosition) {
+  const center: [number, number] = [camera.target.longitude, camera.target.latitude];
+  return { center, zoom: camera.zoom - ZOOM_OFFSET, bearing: camera.bearing, pitch: camera.tilt };
+}
 
 /** The settings every map of the app has, whatever it shows. */
 export function fixedMapOptions(): Partial<MapOptions> {
@@ -19,15 +30,6 @@ export function fixedMapOptions(): Partial<MapOptions> {
   };
 }
 
-// Styles fetched ahead of the first map, by URL.
-const readyStyles = new Map<string, StyleSpecification>();
-const styleFetches = new Map<string, Promise<void>>();
-
-/** The style fetched ahead for this URL, else the URL for the map to fetch. */
-export function styleFor(url: string): StyleSpecification | string {
-  return readyStyles.get(url) ?? url;
-}
-
 interface AheadMap {
   readonly map: MapLibreMap;
   readonly container: HTMLElement;
@@ -35,39 +37,24 @@ interface AheadMap {
   loaded: boolean;
 }
 
-/** How long after its files have arrived the map is made out of sight. */
-const AHEAD_DELAY_MS = 3000;
-
 let ahead: AheadMap | null = null;
 let mapsMade = 0;
 
 /**
- * Gets the first map ready while the rider is still on another screen: starts MapLibre's workers, fetches
- * the style, then (a few seconds later, when idle) makes the map itself out of sight, so that its set-up
- * (context, shaders, style) is done before the rider asks for it. Only until the first map is shown.
+ * Gets the first map ready while the rider is still on another screen: starts MapLibre's workers and,
+ * once the style is in and the page is idle, makes the map itself out of sight at the camera the screen
+ * opens with, so that its set-up (context, shaders, style, the first view's tiles) is done before the
+ * rider asks for it. Only until the first map is shown; a map asked for sooner waits for none of this.
  */
-export function prepareMapView(styleUrl: string): Promise<void> {
+export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
   prewarm();
-  let pending = styleFetches.get(styleUrl);
-  if (!pending) {
-    pending = fetch(styleUrl)
-      .then(async (reply) => {
-        if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-        readyStyles.set(styleUrl, (await reply.json()) as StyleSpecification);
-      })
-      .catch((error: unknown) => {
-        styleFetches.delete(styleUrl); // the map fetches it itself; a later call tries again
-        console.warn('map style not fetched ahead:', error);
-      });
-    styleFetches.set(styleUrl, pending);
-  }
-  return pending.then(() => {
-    // Making a map blocks the page for a while: not during the first screen's load, and only when idle.
-    setTimeout(() => (window.requestIdleCallback ?? setTimeout)(() => makeAhead(styleUrl)), AHEAD_DELAY_MS);
+  return fetchStyleAhead(styleUrl).then(() => {
+    // Making a map blocks the page for a while: only when idle.
+    (window.requestIdleCallback ?? setTimeout)(() => makeAhead(styleUrl, camera), { timeout: 1000 });
   });
 }
 
-function makeAhead(styleUrl: string): void {
+function makeAhead(styleUrl: string, camera: CameraPosition): void {
   if (ahead || mapsMade > 0) return;
   const container = document.createElement('div');
   container.setAttribute('aria-hidden', 'true');
@@ -76,7 +63,12 @@ function makeAhead(styleUrl: string): void {
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
   document.body.append(container);
   try {
-    const map = new MapLibreMap({ container, style: styleFor(styleUrl), ...fixedMapOptions() });
+    const map = new MapLibreMap({
+      container,
+      style: styleFor(styleUrl),
+      ...mapLibrePlace(camera),
+      ...fixedMapOptions(),
+    });
     const made: AheadMap = { map, container, styleUrl, loaded: false };
     map.once('load', () => {
       made.loaded = true;

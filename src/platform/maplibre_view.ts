@@ -20,16 +20,14 @@ import {
   routeSource,
   sameRouteLines,
 } from './map_layers';
+import { styleFor } from './map_style_cache';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
-import { fixedMapOptions, styleFor, takeMapMadeAhead } from './maplibre_ahead';
+import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
 setWorkerUrl(workerUrl);
-
-/** Our zoom is for 256-px tiles, MapLibre's for 512-px tiles: the same scale is one level lower there. */
-const ZOOM_OFFSET = 1;
 
 type RouteData = Parameters<GeoJSONSource['setData']>[0];
 
@@ -67,12 +65,10 @@ export class MapLibreView {
 
   private constructor(container: HTMLElement, props: MapViewProps) {
     this.props = props;
-    const camera = props.initialCamera;
     // Busy until the first frame is drawn; whoever watches the page (a screen reader, a benchmark) can tell.
     container.setAttribute('aria-busy', 'true');
     this.box = container;
-    const center: [number, number] = [camera.target.longitude, camera.target.latitude];
-    const place = { center, zoom: camera.zoom - ZOOM_OFFSET, bearing: camera.bearing, pitch: camera.tilt };
+    const place = mapLibrePlace(props.initialCamera);
     const made = takeMapMadeAhead(props.styleUrl, container);
     if (made) {
       this.map = made.map;

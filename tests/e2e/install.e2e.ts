@@ -69,7 +69,7 @@ test('Chromium finds the app installable: manifest, icons and service worker', a
   await request.dispose();
 });
 
-test('the shell, fonts and artwork are precached once each; the map code is cached on first use, tiles of /tiles/ never', async ({
+test('the shell, ASCII fonts and artwork are precached once each; map code and other fonts are cached on first use, tiles of /tiles/ never', async ({
   page,
   app,
 }) => {
@@ -78,7 +78,10 @@ test('the shell, fonts and artwork are precached once each; the map code is cach
   const precache = Object.entries(await cachedPaths(page)).find(([name]) => name.includes('precache'))![1];
   expect(new Set(precache).size).toBe(precache.length);
   expect(precache).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-  expect(precache.filter((p) => /^\/assets\/.*\.woff2$/.test(p)).length).toBeGreaterThanOrEqual(8);
+  // The small ASCII faces only: the rest of latin would share a first visit's slow link with the map's code.
+  const fonts = precache.filter((p) => /^\/assets\/.*\.woff2$/.test(p));
+  expect(fonts.length).toBeGreaterThanOrEqual(5);
+  expect(fonts.filter((p) => !p.includes('-ascii-'))).toEqual([]);
   expect(precache.some((p) => /^\/assets\/background-.*\.svg$/.test(p))).toBe(true);
   expect(precache.some((p) => /maplibre|map_view|cloud-/.test(p))).toBe(false);
 
@@ -94,6 +97,18 @@ test('the shell, fonts and artwork are precached once each; the map code is cach
       ];
     })
     .toEqual([true, true]);
+  // A rest-of-latin face, as a page with such text fetches it, is kept from then on.
+  const latin = await page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText))
+      .join(' ');
+    return /url\("?([^")]*-latin-[^")]*\.woff2)/.exec(css)?.[1] ?? null;
+  });
+  expect(latin).not.toBeNull();
+  await page.evaluate((url) => fetch(url).then((r) => r.arrayBuffer()), latin!);
+  await expect
+    .poll(async () => ((await cachedPaths(page)).fonts ?? []).some((p) => p.includes('-latin-')))
+    .toBe(true);
   const everything = Object.values(await cachedPaths(page)).flat();
   expect(everything.filter((p) => p.startsWith('/tiles/'))).toEqual([]);
 });

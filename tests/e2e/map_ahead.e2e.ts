@@ -12,7 +12,7 @@ test('the map made out of sight on the home screen becomes the fare screen map, 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(app.url);
-  // Made at an idle moment a few seconds after the map screen's files arrived: hidden, and not in the page.
+  // Made at an idle moment once the map screen's files are in: hidden, and not in the page.
   const ahead = page.locator('body > .maplibregl-map');
   await expect(ahead).toHaveCount(1, { timeout: 20_000 });
   await expect(ahead).toBeHidden();

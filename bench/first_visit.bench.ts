@@ -1,0 +1,270 @@
+// A rider's first visit on a slow mobile link, as a phone meets it: Debian's Chromium as a phone (CPU 4x
+// slower through DevTools) with every fetch, the service worker's included, sent through one shaping proxy
+// (200 kB/s down, 150 ms round trip). Times "Start" → the map's first visible frame by how long the rider
+// reads the home screen first, with and without a service worker, and a second visit; each beside the
+// link's limit (the bytes that came down between the press and the frame, at the link's speed, plus a
+// round trip and a frame) and its budget. Also what the map made ahead costs a rider who never presses
+// "Start". BENCH_RUNS sets the runs per row (median; default 3); BENCH_NO_BUILD=1 keeps dist/ as it is.
+import { spawnSync } from 'node:child_process';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { startAppServer } from '../tests/support/app_server';
+import { startFakeProvider } from '../tests/support/fake_provider';
+import {
+  launchChromium,
+  median,
+  networkQuiet,
+  phoneContext,
+  throttledPage,
+  throttling,
+  watchSignals,
+} from './app_speed_browser';
+import { startBenchMap } from './bench_map';
+import { type LinkShape, startShapingProxy } from './shaping_proxy';
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const shape: LinkShape = { downBytesPerSecond: 200_000, roundTripMs: 150 };
+const FRAME_MS = 16;
+
+if (process.env.BENCH_NO_BUILD !== '1') {
+  const built = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
+
+declare global {
+  interface Window {
+    longTasks?: { start: number; duration: number }[];
+  }
+}
+
+interface Visit {
+  readonly ms: number;
+  readonly limitMs: number;
+  /** Main-thread busy time between "Start" showing and the press, in ms. */
+  readonly busyMs: number;
+  /** The longest task after the first paint and before the press, in ms. */
+  readonly longestTaskMs: number;
+  readonly heapMb: number;
+}
+
+const startButton = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
+
+async function taskSeconds(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+async function slowPage(context: BrowserContext) {
+  const { page, cdp } = await throttledPage(context, false);
+  await cdp.send('Performance.enable');
+  await page.addInitScript(() => {
+    const seen: { start: number; duration: number }[] = [];
+    window.longTasks = seen;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long task timing here
+    }
+  });
+  return { page, cdp };
+}
+
+/** Presses "Start" `delayMs` after it shows and times the way to the first map frame. */
+async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, delayMs: number): Promise<Visit> {
+  if (delayMs > 0) await page.waitForTimeout(delayMs);
+  const metrics = await taskSeconds(cdp);
+  const tasks = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    return (window.longTasks ?? []).filter((t) => t.start >= paint).map((t) => t.duration);
+  });
+  await watchSignals(page);
+  const pressAt = Date.now();
+  await startButton(page).click();
+  await page.waitForFunction(() => window.bench?.map !== undefined, null, { timeout: 60_000 });
+  const frameAt = Date.now();
+  const ms = await page.evaluate(() => window.bench!.map! - window.bench!.click!);
+  const bytes = proxy.deliveries
+    .filter((d) => d.at >= pressAt && d.at <= frameAt)
+    .reduce((n, d) => n + d.bytes, 0);
+  if (process.env.BENCH_VERBOSE) waterfall(pressAt, frameAt);
+  return {
+    ms,
+    limitMs: (bytes / shape.downBytesPerSecond) * 1000 + shape.roundTripMs + FRAME_MS,
+    busyMs: ((metrics.TaskDuration ?? 0) - shownBusy) * 1000,
+    longestTaskMs: Math.max(0, ...tasks),
+    heapMb: (metrics.JSHeapUsedSize ?? 0) / 1e6,
+  };
+}
+
+/** Each file's bytes and first and last byte, in ms from the press (BENCH_VERBOSE=1). */
+function waterfall(pressAt: number, frameAt: number): void {
+  const files = new Map<string, { first: number; last: number; bytes: number }>();
+  for (const d of proxy.deliveries) {
+    const f = files.get(d.url) ?? { first: d.at, last: d.at, bytes: 0 };
+    f.last = d.at;
+    f.bytes += d.bytes;
+    files.set(d.url, f);
+  }
+  console.log(`    press → frame ${frameAt - pressAt} ms`);
+  for (const [url, f] of files) {
+    const name = url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
+    console.log(
+      `    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)}  ${name}`,
+    );
+  }
+}
+
+async function firstVisit(serviceWorkers: 'allow' | 'block', delayMs: number): Promise<Visit> {
+  const context = await phoneContext(browser, serviceWorkers);
+  try {
+    const { page, cdp } = await slowPage(context);
+    proxy.deliveries.length = 0;
+    await page.goto(app.url);
+    await startButton(page).waitFor();
+    const shown = await taskSeconds(cdp);
+    return await pressAndTime(page, cdp, shown.TaskDuration ?? 0, delayMs);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A second visit, served by the service worker that a first visit (with the map opened) installed. */
+async function secondVisit(delayMs: number): Promise<Visit> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await slowPage(context);
+    await first.page.goto(app.url);
+    await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await startButton(first.page).click();
+    await first.page.locator('.map-view[aria-busy="false"]').waitFor({ timeout: 60_000 });
+    await networkQuiet(first.page);
+    await first.page.close();
+    const { page, cdp } = await slowPage(context);
+    await page.goto(app.url);
+    await startButton(page).waitFor();
+    const shown = await taskSeconds(cdp);
+    await networkQuiet(page);
+    return await pressAndTime(page, cdp, shown.TaskDuration ?? 0, delayMs);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Row {
+  readonly measure: string;
+  readonly visits: Visit[];
+  readonly budgetMs: number;
+}
+
+const provider = await startFakeProvider();
+const map = await startBenchMap();
+// STATIC_DIR serves another build (one kept from before a change, say) with BENCH_NO_BUILD=1.
+const app = await startAppServer({
+  ...provider.appEnv,
+  MAP_STYLE: map.styleUrl,
+  ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+});
+const proxy = await startShapingProxy(shape);
+const browser = await launchChromium(proxy.chromiumArgs);
+const rows: Row[] = [];
+const ms = (v: number) => Math.round(v).toLocaleString('en');
+try {
+  console.log(
+    `Chromium, CPU ${throttling.cpuRate}x slower; every fetch through one link of ${shape.downBytesPerSecond / 1000} kB/s down, ${shape.roundTripMs} ms round trip; ${runs} runs each\n`,
+  );
+  const plan: { measure: string; visit: () => Promise<Visit>; budgetMs: number }[] = [
+    { measure: '"Start" pressed at once', visit: () => firstVisit('allow', 0), budgetMs: 2600 },
+    { measure: '"Start" pressed 2 s after it shows', visit: () => firstVisit('allow', 2000), budgetMs: 1500 },
+    { measure: '"Start" pressed 4 s after it shows', visit: () => firstVisit('allow', 4000), budgetMs: 450 },
+    {
+      measure: '"Start" pressed 10 s after it shows',
+      visit: () => firstVisit('allow', 10_000),
+      budgetMs: 250,
+    },
+    { measure: 'No service worker, pressed at once', visit: () => firstVisit('block', 0), budgetMs: 2600 },
+    {
+      measure: 'No service worker, pressed 4 s after',
+      visit: () => firstVisit('block', 4000),
+      budgetMs: 450,
+    },
+    {
+      measure: 'Second visit, pressed 5 s after the page is quiet',
+      visit: () => secondVisit(5000),
+      budgetMs: 250,
+    },
+  ];
+  // BENCH_ONLY=text keeps the rows whose name holds it (a quicker look at one of them).
+  const only = process.env.BENCH_ONLY;
+  for (const { measure, visit, budgetMs } of plan.filter((p) => !only || p.measure.includes(only))) {
+    const visits: Visit[] = [];
+    for (let i = 0; i < runs; i++) visits.push(await visit());
+    rows.push({ measure, visits, budgetMs });
+    console.log(`  ${measure}: ${visits.map((v) => ms(v.ms)).join(', ')} ms`);
+  }
+} finally {
+  await browser.close();
+  await proxy.close();
+  await app.close();
+  await map.close();
+  await provider.close();
+}
+
+console.log(`\nmap tiles served in all: ${map.tiles}`);
+const width = Math.max(...rows.map((r) => r.measure.length));
+console.log(
+  `\n     ${'Start → first visible map frame'.padEnd(width)}  median (runs)                 limit     budget`,
+);
+let broken = 0;
+for (const row of rows) {
+  const value = median(row.visits.map((v) => v.ms));
+  const ok = value <= row.budgetMs;
+  if (!ok) broken++;
+  const runsText = `${ms(value)} ms (${row.visits.map((v) => ms(v.ms)).join(', ')})`;
+  console.log(
+    `${ok ? 'ok  ' : 'OVER'} ${row.measure.padEnd(width)}  ${runsText.padEnd(28)}  ${`${ms(median(row.visits.map((v) => v.limitMs)))} ms`.padStart(8)}  ≤ ${ms(row.budgetMs)} ms`,
+  );
+}
+
+// The rider who reads the home screen for 10 s and never presses: what the map made ahead costs.
+const reader = rows.find((r) => r.measure.includes('10 s'))?.visits ?? [];
+const busy = median(reader.map((v) => v.busyMs));
+const longest = median(reader.map((v) => v.longestTaskMs));
+const heap = median(reader.map((v) => v.heapMb));
+const costs =
+  reader.length === 0
+    ? []
+    : [
+        {
+          what: 'main-thread time from "Start" showing to 10 s later',
+          value: `${ms(busy)} ms`,
+          // Under a fifth of the 10 s at 4x: the map's code, its set-up and its first frames, at idle moments.
+          ok: busy <= 1800,
+          target: '≤ 1,800 ms',
+        },
+        {
+          what: 'longest task after the first paint',
+          value: `${ms(longest)} ms`,
+          ok: longest <= 50,
+          target: '≤ 50 ms',
+        },
+        {
+          what: 'JavaScript heap 10 s after "Start" shows',
+          value: `${heap.toFixed(1)} MB`,
+          ok: heap <= 30,
+          target: '≤ 30 MB',
+        },
+      ];
+console.log('\nA rider on the home screen, the map made ahead (median of the 10 s rows):');
+for (const c of costs) {
+  if (!c.ok) broken++;
+  console.log(`${c.ok ? 'ok  ' : 'OVER'} ${c.what.padEnd(width + 4)}  ${c.value}  [target ${c.target}]`);
+}
+if (broken > 0) {
+  console.error(`\n${broken} budget(s) broken`);
+  process.exit(1);
+}
