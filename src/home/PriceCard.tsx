@@ -3,14 +3,18 @@ import { openProfileLink } from '../shell/profile_link';
 import { cssColor, palette } from '../shell/theme';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
-import { Dot } from '../widgets/Dot';
 import { InstagramIcon } from '../widgets/InstagramIcon';
+import { PriceEntry } from './price_entry';
 
 /** Props of {@link PriceCard}. */
 export interface PriceCardProps {
   /** Fare of each route in francs, shortest route first; never empty when shown. */
   prices: readonly number[];
   onReset: () => unknown;
+  /** Rank of the route whose line is on top because the rider tapped its price; null for none. */
+  picked?: number | null;
+  /** A tap on the price of the route of this rank. */
+  onPick?: (rank: number) => void;
 }
 
 // Green, yellow, red by rank; the map's line colours are translucent and their yellow differs.
@@ -43,7 +47,7 @@ const title = { color: cssColor(palette.primary), fontSize: '20px', fontWeight: 
 const list = { listStyle: 'none', margin: 0, padding: 0 };
 
 /** The glass card listing the fare of each route, with Reset and Follow me. */
-export function PriceCard({ prices, onReset }: PriceCardProps) {
+export function PriceCard({ prices, onReset, picked = null, onPick }: PriceCardProps) {
   const { config, urlLauncher } = usePorts();
   const followMe = () => openProfileLink(urlLauncher, config.profileHandle, config.profileWebHost);
   return (
@@ -52,10 +56,14 @@ export function PriceCard({ prices, onReset }: PriceCardProps) {
         <h2 style={title}>Price</h2>
         <ul style={list}>
           {prices.map((price, index) => (
-            <li key={index} style={{ display: 'flex', alignItems: 'center' }}>
-              <Dot size={16} colour={rankColours[index] ?? laterRankColour} />
-              <span>{priceLine(price, index, prices.length)}</span>
-            </li>
+            <PriceEntry
+              key={index}
+              colour={rankColours[index] ?? laterRankColour}
+              picked={picked === index}
+              onPick={onPick && (() => onPick(index))}
+            >
+              {priceLine(price, index, prices.length)}
+            </PriceEntry>
           ))}
         </ul>
         <p style={{ color: cssColor(palette.sage), fontSize: '14px' }}>

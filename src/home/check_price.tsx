@@ -13,6 +13,8 @@ import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
+import { RecentreButton } from './recentre_button';
+import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
@@ -51,6 +53,9 @@ export function CheckPrice() {
     predictionTap: (i: number) => void state._onPredictionTap(i),
     confirm: () => void state._confirmLocation(),
     reset: () => state._reset(),
+    recentre: () => state._recentre(),
+    cameraMoved: () => state._onCameraMovedByRider(),
+    pickRoute: (rank: number) => state._pickRoute(rank),
   }));
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const mode = state.mode(keyboardInset);
@@ -69,17 +74,30 @@ export function CheckPrice() {
     >
       <Background>
         <div class="check-price__column">
-          {mode === 'Priced' ? <PriceCard prices={state.prices} onReset={on.reset} /> : <InfoCard />}
+          {mode === 'Priced' ? (
+            <PriceCard
+              prices={state.prices}
+              onReset={on.reset}
+              picked={state.pickedRoute}
+              onPick={on.pickRoute}
+            />
+          ) : (
+            <InfoCard />
+          )}
           <div class="check-price__map">
             <MapView
               styleUrl={ports.config.mapStyle}
               initialCamera={initialCamera}
               markers={markers}
-              // Shortest route last, so it is drawn on top.
-              polylines={[...state.polylines].reverse()}
+              // Shortest route last, so it is drawn on top (unless the rider picked another).
+              polylines={linesInDrawingOrder(state.polylines, state.pickedRoute)}
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
+              onCameraMovedByRider={on.cameraMoved}
             />
+            {!state.cameraFollow.following && state.currentPosition && (
+              <RecentreButton onPress={on.recentre} />
+            )}
           </div>
         </div>
         {mode !== 'Priced' && (

@@ -8,9 +8,11 @@ import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
+import { CameraFollow } from './camera_follow';
 import { fareFor } from './fare';
 import { FocusNode } from './focus_node';
 import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
+import { boundsOf } from './route_focus';
 import { TextController } from './text_controller';
 
 /** What the fare check screen asks of the route service (a new one per request). */
@@ -58,6 +60,10 @@ export class _CheckPriceState extends State {
   polylines: RouteLine[] = [];
   prices: number[] = [];
   readonly places: PlaceSearchClient;
+  /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
+  readonly cameraFollow = new CameraFollow();
+  /** The route the rider picked in the price card (its rank): its line lies over the others. */
+  pickedRoute: number | null = null;
 
   private readonly ports: CheckPricePorts;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
@@ -118,7 +124,7 @@ export class _CheckPriceState extends State {
     if (this.myLocationIcon) this._showMyLocationMarker(fix);
     this.setState(() => {
       this.currentPosition = fix;
-      void this._animateCamera(fix);
+      if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
     });
   }
 
@@ -156,6 +162,11 @@ export class _CheckPriceState extends State {
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
       this._calculatePrices(ranked.map((route) => route.distanceValue));
+      // The routes are what the rider looks at now: frame them, and stop following.
+      this.pickedRoute = null;
+      this.cameraFollow.stop();
+      const me = this.myLocationMarker ? [this.myLocationMarker.position] : [];
+      void this.frame(boundsOf([...geoPoints.flat(), ...this.markers.map((m) => m.position), ...me]));
     });
   }
 
@@ -190,6 +201,7 @@ export class _CheckPriceState extends State {
     this.routeRequest++;
     this.setState(() => {
       this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
+      this.cameraFollow.stop();
     });
     await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
   }
@@ -248,6 +260,7 @@ export class _CheckPriceState extends State {
   async _confirmLocation(): Promise<void> {
     const pin = this.markers[0];
     if (!pin) return;
+    if (this.cameraFollow.following) this.setState(() => this.cameraFollow.stop());
     this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
       warnFailed('directions'),
     );
@@ -268,8 +281,33 @@ export class _CheckPriceState extends State {
       this.polylines = [];
       this.prices = [];
       this.markers = [];
+      this.pickedRoute = null;
     });
-    if (this.currentPosition) void this._animateCamera(this.currentPosition);
+    this._recentre();
+  }
+
+  /** The camera goes back to the rider and follows again. */
+  _recentre(): void {
+    const at = this.currentPosition;
+    if (!at) return;
+    this.setState(() => this.cameraFollow.resume(at));
+    void this._animateCamera(at);
+  }
+
+  /** The rider moved, zoomed or turned the map: the camera is theirs until they re-centre. */
+  _onCameraMovedByRider(): void {
+    if (this.cameraFollow.following) this.setState(() => this.cameraFollow.stop());
+  }
+
+  /** A price tapped in the card: its line comes to the top and the camera frames it. */
+  _pickRoute(rank: number): void {
+    const line = this.polylines[rank];
+    if (!line) return;
+    this.setState(() => {
+      this.pickedRoute = rank;
+      this.cameraFollow.stop();
+    });
+    void this.frame(boundsOf(line.points));
   }
 
   _onMapCreated(handle: MapHandle): void {
@@ -291,5 +329,11 @@ export class _CheckPriceState extends State {
   private async moveCamera(camera: CameraPosition): Promise<void> {
     const handle = await this.mapController.future;
     if (this.mounted) handle.animateCamera(camera);
+  }
+
+  private async frame(bounds: LatLngBounds | null): Promise<void> {
+    if (!bounds) return;
+    const handle = await this.mapController.future;
+    if (this.mounted) handle.animateToBounds(bounds, 40);
   }
 }

@@ -51,10 +51,10 @@ describe('marker and line records', () => {
   });
 
   it.each([
-    [0, 0xcc00ec5a],
-    [1, 0xccffcc14],
-    [2, 0xccff3737],
-  ])('route line of rank %i', (rank, color) => {
+    [0, 0xcc00ec5a, '1'],
+    [1, 0xccffcc14, '2'],
+    [2, 0xccff3737, '3'],
+  ])('route line of rank %i: colour %d, labelled %s as the price card counts', (rank, color, label) => {
     const points = [new GeoPoint(-1.9, 30), new GeoPoint(-1.95, 30.1)];
     expect(routeLine(rank, points)).toEqual({
       id: `polyline-Id-${rank}`,
@@ -63,6 +63,7 @@ describe('marker and line records', () => {
       width: 8,
       visible: true,
       zIndex: 0,
+      label,
     });
   });
 });

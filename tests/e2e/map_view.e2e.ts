@@ -215,6 +215,9 @@ test.describe('failures leave an empty box and one log line', () => {
     await expect.poll(() => mapLogs).toEqual(['Map view unavailable: this browser has no WebGL']);
     await expect(page.locator('.map-view')).toHaveCount(1);
     await expect(page.locator('.map-view > *')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText(
+      'The map is not available on this phone. You can still search for a place and check its price.',
+    );
     await show(page, { markers: [{ id: 'pin', ...CENTRE }] });
     expect(pageErrors).toEqual([]);
   });
