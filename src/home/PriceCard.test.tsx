@@ -63,7 +63,7 @@ describe('PriceCard', () => {
     const closing = screen.getByText(
       'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
     );
-    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(157, 185, 147)', '14px']);
+    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(78, 92, 73)', '14px']);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       '400 Rfw for this route',
       'Reset',

@@ -66,7 +66,7 @@ export function PriceCard({ prices, onReset, picked = null, onPick }: PriceCardP
             </PriceEntry>
           ))}
         </ul>
-        <p style={{ color: cssColor(palette.sage), fontSize: '14px' }}>
+        <p style={{ color: cssColor(palette.sageDark), fontSize: '14px' }}>
           If you liked the app and found it useful, follow me on instagram. If you want to check price for
           other places, reset.
         </p>

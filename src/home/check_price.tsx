@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import type { CameraPosition, MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
@@ -16,6 +16,7 @@ import { PredictionList } from './prediction_row';
 import { RecentreButton } from './recentre_button';
 import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
+import { useElementHeight } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
 
@@ -58,6 +59,8 @@ export function CheckPrice() {
     pickRoute: (rank: number) => state._pickRoute(rank),
   }));
   const keyboardInset = useKeyboardInset(ports.keyboard);
+  const topCard = useRef<HTMLDivElement>(null);
+  const topCardHeight = useElementHeight(topCard);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
@@ -66,24 +69,26 @@ export function CheckPrice() {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
-      class={`check-price check-price--${mode.toLowerCase()}`}
-      style={{ '--keyboard-inset': `${keyboardInset}px` }}
+      class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}`}
+      style={{ '--keyboard-inset': `${keyboardInset}px`, '--top-card-height': `${topCardHeight}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}
     >
       <Background>
         <div class="check-price__column">
-          {mode === 'Priced' ? (
-            <PriceCard
-              prices={state.prices}
-              onReset={on.reset}
-              picked={state.pickedRoute}
-              onPick={on.pickRoute}
-            />
-          ) : (
-            <InfoCard />
-          )}
+          <div ref={topCard} class="check-price__top-card">
+            {mode === 'Priced' ? (
+              <PriceCard
+                prices={state.prices}
+                onReset={on.reset}
+                picked={state.pickedRoute}
+                onPick={on.pickRoute}
+              />
+            ) : (
+              <InfoCard />
+            )}
+          </div>
           <div class="check-price__map">
             <MapView
               styleUrl={ports.config.mapStyle}

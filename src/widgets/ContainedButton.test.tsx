@@ -46,7 +46,7 @@ describe('ContainedButton', () => {
     expect(bar.style.height).toBe('36px');
     expect(bar.style.borderRadius).toBe('16px');
     expect(bar.style.background.replace(/\s/g, '')).toMatch(
-      /linear-gradient\(90deg,(#9db993|rgb\(157,185,147\))0%,(#285238|rgb\(40,82,56\))50%,(#9db993|rgb\(157,185,147\))210%\)/i,
+      /linear-gradient\(90deg,(#4e5c49|rgb\(78,92,73\))0%,(#285238|rgb\(40,82,56\))50%,(#4e5c49|rgb\(78,92,73\))210%\)/i,
     );
   });
 
