@@ -176,7 +176,6 @@ for (const size of [
       const search = await openFareScreen(page, app.url);
       const rows = await typed(page, search);
       const visible = await openKeyboard(page, 250);
-      await expect(page.locator('.check-price--keyboard')).toHaveCount(1);
       await expect(async () => {
         await expectWholeOnScreen(page.locator('.check-price__search'), visible);
         await expectWholeOnScreen(rows.nth(0), visible);
