@@ -100,7 +100,8 @@ export function CheckPrice() {
               onMapCreated={on.mapCreated}
               onCameraMovedByRider={on.cameraMoved}
             />
-            {!state.cameraFollow.following && state.currentPosition && (
+            {/* Only over a map that exists: without one there is no camera to bring back. */}
+            {state.mapController.isCompleted && !state.cameraFollow.following && state.currentPosition && (
               <RecentreButton onPress={on.recentre} />
             )}
           </div>

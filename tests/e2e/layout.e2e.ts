@@ -404,3 +404,28 @@ test.describe('bright sun and thumbs (360x640)', () => {
     await check('priced');
   });
 });
+
+test('without WebGL the map area says the map is not available, and search still works', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      kind: string,
+      ...rest: unknown[]
+    ) {
+      return kind.startsWith('webgl') ? null : (original as Function).call(this, kind, ...rest);
+    } as typeof original;
+  });
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const note = page.locator('.check-price__map').getByRole('status');
+  await expect(note).toHaveText(/map is not available on this phone.*search/i);
+  await expectOnTop(note);
+  const rows = await typed(page, page.getByPlaceholder(searchHint));
+  await rows.first().click();
+  await expect(page.getByRole('button', { name: 'Confirm location' })).toBeVisible();
+  await expectOnTop(note);
+});
