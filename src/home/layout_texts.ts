@@ -5,6 +5,4 @@ export const layoutTexts = {
   recentre: 'Back to my position',
   /** The number drawn on a route's line, as the price card's route words count them. */
   routeLabel: (rank: number) => String(rank + 1),
-  routeLabelName: (rank: number) => `Route ${rank + 1}`,
-  showRoute: 'Tap a price to show its route on the map',
 } as const;

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { layoutTexts } from '../../src/home/layout_texts';
 import { expect, rider, riderMarker, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
@@ -29,7 +30,7 @@ test('the camera stops following once the rider pans; re-centre brings it back a
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const me = await riderMarker(page);
   await expect.poll(() => offCentre(page, me)).toBeLessThan(3);
-  const recentre = page.getByRole('button', { name: 'Back to my position' });
+  const recentre = page.getByRole('button', { name: layoutTexts.recentre });
   await expect(recentre).toHaveCount(0);
 
   // The rider drags the map to look around.

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { layoutTexts } from '../../src/home/layout_texts';
 import type { MarkerInput } from './harness/map_harness';
 import { CENTRE, ICON, openMap, project, settled, show, startHarness } from './harness/map_page';
 
@@ -216,7 +217,7 @@ test.describe('failures leave an empty box and one log line', () => {
     await expect(page.locator('.map-view')).toHaveCount(1);
     await expect(page.locator('.map-view > *')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText(
-      'The map is not available on this phone. You can still search for a place and check its price.',
+      `${layoutTexts.mapUnavailable} ${layoutTexts.searchStillWorks}`,
     );
     await show(page, { markers: [{ id: 'pin', ...CENTRE }] });
     expect(pageErrors).toEqual([]);
