@@ -65,8 +65,22 @@ describe('PriceCard', () => {
     const closing = screen.getByText(
       'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
     );
-    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(157, 185, 147)', '14px']);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Share', 'Reset', 'Follow me']);
+    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(78, 92, 73)', '14px']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '400 Rfw for this route',
+      'Share',
+      'Reset',
+      'Follow me',
+    ]);
+  });
+
+  it('a tap on a price picks its route; the picked one is marked pressed', () => {
+    const onPick = vi.fn();
+    renderWithPorts(<PriceCard prices={[400, 500, 600]} onReset={() => {}} picked={2} onPick={onPick} />);
+    const entries = screen.getAllByRole('button', { name: /Rfw/ });
+    expect(entries.map((e) => e.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    fireEvent.click(entries[1]!);
+    expect(onPick.mock.calls).toEqual([[1]]);
   });
 
   it('Reset runs only the reset action', () => {

@@ -4,13 +4,14 @@ import { openProfileLink } from '../shell/profile_link';
 import { cssColor, palette } from '../shell/theme';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
-import { Dot } from '../widgets/Dot';
 import { InstagramIcon } from '../widgets/InstagramIcon';
 import type { RouteFacts } from './check_price_state';
 import { factsText, priceLine, shareText } from './price_text';
 import { ShareButton } from './share_button';
 
 export { roundHalfAwayFromZero } from './price_text';
+
+import { PriceEntry } from './price_entry';
 
 /** Props of {@link PriceCard}. */
 export interface PriceCardProps {
@@ -21,6 +22,10 @@ export interface PriceCardProps {
   routes?: readonly RouteFacts[];
   /** Where the rider is going, for "Share"; null: a pin put on the map by hand. */
   destination?: string | null;
+  /** Rank of the route whose line is on top because the rider tapped its price; null for none. */
+  picked?: number | null;
+  /** A tap on the price of the route of this rank. */
+  onPick?: (rank: number) => void;
 }
 
 // Green, yellow, red by rank; the map's line colours are translucent and their yellow differs.
@@ -32,7 +37,14 @@ const title = { color: cssColor(palette.primary), fontSize: '20px', fontWeight: 
 const list = { listStyle: 'none', margin: 0, padding: 0 };
 
 /** The glass card listing the fare of each route, with Reset and Follow me. */
-export function PriceCard({ prices, onReset, routes = [], destination = null }: PriceCardProps) {
+export function PriceCard({
+  prices,
+  onReset,
+  routes = [],
+  destination = null,
+  picked = null,
+  onPick,
+}: PriceCardProps) {
   const { config, urlLauncher } = usePorts();
   const tr = useT();
   const { t } = tr;
@@ -44,17 +56,19 @@ export function PriceCard({ prices, onReset, routes = [], destination = null }: 
         {config.fareName && <p class="price-card__tariff">{t('price.tariff', { name: config.fareName })}</p>}
         <ul style={list}>
           {prices.map((price, index) => (
-            <li key={index} style={{ display: 'flex', alignItems: 'center' }}>
-              <Dot size={16} colour={rankColours[index] ?? laterRankColour} />
-              <span>
-                {priceLine(tr, price, index, prices.length)}
-                {factsText(tr, routes[index])}
-              </span>
-            </li>
+            <PriceEntry
+              key={index}
+              colour={rankColours[index] ?? laterRankColour}
+              picked={picked === index}
+              onPick={onPick && (() => onPick(index))}
+            >
+              {priceLine(tr, price, index, prices.length)}
+              {factsText(tr, routes[index])}
+            </PriceEntry>
           ))}
         </ul>
         <ShareButton text={() => shareText(tr, destination, prices, routes, config.fareName)} />
-        <p style={{ color: cssColor(palette.sage), fontSize: '14px' }}>{t('price.closing')}</p>
+        <p style={{ color: cssColor(palette.sageDark), fontSize: '14px' }}>{t('price.closing')}</p>
         <div
           style={{
             display: 'flex',

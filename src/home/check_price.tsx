@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
 import type { MapHandle } from '../platform/map_view';
@@ -21,7 +21,10 @@ import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { RecentPlaces } from './recent_places';
+import { RecentreButton } from './recentre_button';
+import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
+import { useElementHeight } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
 
@@ -85,9 +88,14 @@ export function CheckPrice() {
     retrySearch: () => state._retrySearch(),
     recentTap: (i: number) => state._onRecentPlaceTap(i),
     clearRecent: () => state._clearRecentPlaces(),
+    recentre: () => state._recentre(),
+    cameraMoved: () => state._onCameraMovedByRider(),
+    pickRoute: (rank: number) => state._pickRoute(rank),
   }));
   const { t } = useT();
   const keyboardInset = useKeyboardInset(ports.keyboard);
+  const topCard = useRef<HTMLDivElement>(null);
+  const topCardHeight = useElementHeight(topCard);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
@@ -96,36 +104,45 @@ export function CheckPrice() {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
-      class={`check-price check-price--${mode.toLowerCase()}`}
-      style={{ '--keyboard-inset': `${keyboardInset}px` }}
+      class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}`}
+      style={{ '--keyboard-inset': `${keyboardInset}px`, '--top-card-height': `${topCardHeight}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}
     >
       <Background>
         <div class="check-price__column">
-          {mode === 'Priced' ? (
-            <PriceCard
-              prices={state.prices}
-              onReset={on.reset}
-              routes={state.routeFacts}
-              destination={state.destinationName}
-            />
-          ) : (
-            <InfoCard />
-          )}
+          <div ref={topCard} class="check-price__top-card">
+            {mode === 'Priced' ? (
+              <PriceCard
+                prices={state.prices}
+                onReset={on.reset}
+                routes={state.routeFacts}
+                destination={state.destinationName}
+                picked={state.pickedRoute}
+                onPick={on.pickRoute}
+              />
+            ) : (
+              <InfoCard />
+            )}
+          </div>
           <div class="check-price__map">
             <MapView
               styleUrl={ports.config.mapStyle}
               initialCamera={initialCamera}
               markers={markers}
-              // Shortest route last, so it is drawn on top.
-              polylines={[...state.polylines].reverse()}
+              // Shortest route last, so it is drawn on top (unless the rider picked another).
+              polylines={linesInDrawingOrder(state.polylines, state.pickedRoute)}
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
               onUnavailable={on.mapUnavailable}
+              onCameraMovedByRider={on.cameraMoved}
             />
             {!mapSettled && <MapPlaceholder />}
+            {/* Only over a map that exists: without one there is no camera to bring back. */}
+            {state.mapController.isCompleted && !state.cameraFollow.following && state.currentPosition && (
+              <RecentreButton onPress={on.recentre} />
+            )}
           </div>
         </div>
         {mode !== 'Priced' && (

@@ -132,14 +132,15 @@ describe('which replies apply', () => {
 describe('camera', () => {
   it('confirm frames the rider and the pin with 40 px padding, without waiting for the routes', async () => {
     const f = await confirmed();
-    expect(f.map.moves.at(-1)).toEqual({
+    const framed = {
       kind: 'bounds',
       bounds: { southwest: new GeoPoint(-1.95, 30), northeast: new GeoPoint(-1.944, 30.062) },
       padding: 40,
-    });
-    f.geo.fix(-1.945, 30.061, 10); // the next fix brings the camera back to the rider
+    };
+    expect(f.map.moves.at(-1)).toEqual(framed);
+    f.geo.fix(-1.945, 30.061, 10); // the framing stays: the camera no longer follows
     await settle();
-    expect(f.map.moves.at(-1)).toMatchObject({ kind: 'camera', camera: { zoom: 18, tilt: 30, bearing: 10 } });
+    expect(f.map.moves.at(-1)).toEqual(framed);
   });
 
   it('without the my-location marker the camera stays; the request still goes', async () => {

@@ -10,6 +10,7 @@ import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
 import { BusyFlag } from './busy_flag';
+import { CameraFollow } from './camera_follow';
 import { fareFor, tieredFareFor } from './fare';
 import { FocusNode } from './focus_node';
 import type { LastCheck } from './last_check';
@@ -29,6 +30,7 @@ import {
   searchNoticeFor,
   searchNoticeForError,
 } from './notices';
+import { boundsOf } from './route_focus';
 import { TextController } from './text_controller';
 
 /** What the fare check screen asks of the route service (a new one per request). */
@@ -99,6 +101,10 @@ export class _CheckPriceState extends State {
   searchNotice: SearchNotice | null = null;
   /** True while suggestions for the latest text are on their way. */
   readonly searchBusy = new BusyFlag();
+  /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
+  readonly cameraFollow = new CameraFollow();
+  /** The route the rider picked in the price card (its rank): its line lies over the others. */
+  pickedRoute: number | null = null;
 
   private readonly ports: CheckPricePorts;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
@@ -171,7 +177,7 @@ export class _CheckPriceState extends State {
     if (this.myLocationIcon) this._showMyLocationMarker(fix);
     this.setState(() => {
       this.currentPosition = fix;
-      void this._animateCamera(fix);
+      if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
     });
     if (this.routeNotice?.kind === 'waitingForFix') {
       // The rider confirmed before the first fix: ask now.
@@ -240,6 +246,11 @@ export class _CheckPriceState extends State {
       this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
       this._rememberDestination(destination);
       this.keepCheck();
+      // The routes are what the rider looks at now: frame them, and stop following.
+      this.pickedRoute = null;
+      this.cameraFollow.stop();
+      const me = this.myLocationMarker ? [this.myLocationMarker.position] : [];
+      void this.frame(boundsOf([...geoPoints.flat(), ...this.markers.map((m) => m.position), ...me]));
     });
   }
 
@@ -305,6 +316,7 @@ export class _CheckPriceState extends State {
       this.routeNotice = null;
       this.destinationName = null;
       this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
+      this.cameraFollow.stop();
     });
     await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
   }
@@ -420,6 +432,7 @@ export class _CheckPriceState extends State {
     if (this.routeBusy) return;
     const pin = this.markers[0];
     if (!pin) return;
+    if (this.cameraFollow.following) this.setState(() => this.cameraFollow.stop());
     this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
       warnFailed('directions'),
     );
@@ -443,9 +456,34 @@ export class _CheckPriceState extends State {
       this.routeFacts = [];
       this.markers = [];
       this.destinationName = null;
+      this.pickedRoute = null;
     });
     this.ports.lastCheck?.clear();
-    if (this.currentPosition) void this._animateCamera(this.currentPosition);
+    this._recentre();
+  }
+
+  /** The camera goes back to the rider and follows again. */
+  _recentre(): void {
+    const at = this.currentPosition;
+    if (!at) return;
+    this.setState(() => this.cameraFollow.resume(at));
+    void this._animateCamera(at);
+  }
+
+  /** The rider moved, zoomed or turned the map: the camera is theirs until they re-centre. */
+  _onCameraMovedByRider(): void {
+    if (this.cameraFollow.following) this.setState(() => this.cameraFollow.stop());
+  }
+
+  /** A price tapped in the card: its line comes to the top and the camera frames it. */
+  _pickRoute(rank: number): void {
+    const line = this.polylines[rank];
+    if (!line) return;
+    this.setState(() => {
+      this.pickedRoute = rank;
+      this.cameraFollow.stop();
+    });
+    void this.frame(boundsOf(line.points));
   }
 
   _onMapCreated(handle: MapHandle): void {
@@ -469,5 +507,11 @@ export class _CheckPriceState extends State {
   private async moveCamera(camera: CameraPosition): Promise<void> {
     const handle = await this.mapController.future;
     if (this.mounted) handle.animateCamera(camera);
+  }
+
+  private async frame(bounds: LatLngBounds | null): Promise<void> {
+    if (!bounds) return;
+    const handle = await this.mapController.future;
+    if (this.mounted) handle.animateToBounds(bounds, 40);
   }
 }

@@ -1,20 +1,22 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './map_view.css';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { styleOnItsWay } from '../platform/map_style_cache';
 import type { MapViewProps } from '../platform/map_view';
 import { MapLibreView } from '../platform/maplibre_view';
 import { keepTallestHeight } from '../platform/steady_box';
+import { MapUnavailable } from './map_unavailable';
 
 /**
- * The map: a box that one long-lived map object fills; it gets the props of every build. Empty if the map
- * cannot start. The map keeps its size when the box only shrinks for a while (the price card is taller than
+ * The map: a box that one long-lived map object fills; it gets the props of every build. Where the map
+ * cannot start, a line says so. The map keeps its size when the box only shrinks for a while (the price card is taller than
  * the info card): the box then hides the map's top instead of resizing and redrawing it.
  */
 export default function MapView(props: MapViewProps) {
   const frame = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<MapLibreView | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
   const latest = useRef(props);
   latest.current = props;
 
@@ -29,7 +31,10 @@ export default function MapView(props: MapViewProps) {
       if (!live) return;
       const created = MapLibreView.create(container, latest.current);
       view.current = created;
-      if (!created) latest.current.onUnavailable?.();
+      if (!created) {
+        setUnavailable(true);
+        latest.current.onUnavailable?.();
+      }
     };
     const arriving = styleOnItsWay(latest.current.styleUrl);
     if (arriving) void arriving.then(start);
@@ -53,6 +58,7 @@ export default function MapView(props: MapViewProps) {
   return (
     <div ref={frame} class="map-view-frame">
       <div ref={box} class="map-view" data-route-lines={lineOrder} />
+      {unavailable && <MapUnavailable />}
     </div>
   );
 }

@@ -67,6 +67,8 @@ describe('marker and line records', () => {
     expect(channels.every(([alpha]) => alpha! > 0 && alpha! < 255)).toBe(true);
     expect(new Set(lines.map((l) => l.width)).size).toBe(1);
     expect(lines.every((l) => l.points === points && l.visible)).toBe(true);
+    // The number drawn on each line is its place in the price card.
+    expect(lines.map((l) => l.label)).toEqual(['1', '2', '3']);
   });
 });
 

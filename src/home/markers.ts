@@ -2,6 +2,7 @@ import { numberText } from '../common/number_text';
 import type { LocationFix } from '../platform/geolocation';
 import type { MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import { GeoPoint } from '../utils/geo_point';
+import { layoutTexts } from './layout_texts';
 
 /** Route colours by rank (0 = shortest), translucent ARGB; an update draws at most this many routes. */
 export const routePalette: readonly number[] = [0xcc00ec5a, 0xccffcc14, 0xccff3737];
@@ -50,7 +51,7 @@ export function myLocationMarkerFor(fix: LocationFix, icon: MarkerIcon): MarkerS
   };
 }
 
-/** The line of the route of rank `rank`. */
+/** The line of the route of rank `rank`, labelled with its place in the price card. */
 export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine {
   return {
     id: `polyline-Id-${rank}`,
@@ -59,6 +60,7 @@ export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine 
     width: 8,
     visible: true,
     zIndex: 0,
+    label: layoutTexts.routeLabel(rank),
   };
 }
 

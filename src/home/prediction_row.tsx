@@ -3,12 +3,16 @@ import type { ComponentChild } from 'preact';
 import { useT } from '../i18n/language_store';
 import type { Prediction } from '../platform/place_search';
 
+const keepFocus = (e: MouseEvent) => e.preventDefault();
+
 /** One suggestion: a divider, then a row with a pin icon and the description. */
 export function PredictionRow({ prediction, onTap }: { prediction: Prediction; onTap: () => void }) {
   return (
     <li class="prediction">
       <hr class="prediction__divider" />
-      <button type="button" class="prediction__row" onClick={onTap}>
+      {/* Pressing a row keeps the focus in the field: the keyboard (and the layout above it) stays put
+          until the choice is made, so the press cannot land on whatever moved under it. */}
+      <button type="button" class="prediction__row" onMouseDown={keepFocus} onClick={onTap}>
         <MapPin class="prediction__icon" size={24} aria-hidden="true" />
         <span class="prediction__title">{prediction.description ?? ''}</span>
       </button>

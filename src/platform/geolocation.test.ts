@@ -63,7 +63,7 @@ describe('BrowserGeolocation', () => {
     expect(browser.oneShots.at(-1)).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
   });
 
-  it('updates: high accuracy, 2 m filter, heading 0 when missing', () => {
+  it('updates: high accuracy, 2 m filter, heading 0 when missing, the accuracy passed on', () => {
     const { browser, geo } = adapter();
     const fixes: unknown[] = [];
     geo.getPositionStream(
@@ -76,8 +76,8 @@ describe('BrowserGeolocation', () => {
     browser.emit(-1.94401, 30.062, 90); // about 1.1 m: filtered
     browser.emit(-1.94402, 30.062, Number.NaN); // about 2.2 m from the last one passed on
     expect(fixes).toEqual([
-      { latitude: -1.944, longitude: 30.062, heading: 0 },
-      { latitude: -1.94402, longitude: 30.062, heading: 0 },
+      { latitude: -1.944, longitude: 30.062, heading: 0, accuracy: 5 },
+      { latitude: -1.94402, longitude: 30.062, heading: 0, accuracy: 5 },
     ]);
   });
 

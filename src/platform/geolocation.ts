@@ -1,4 +1,5 @@
 import type { Subscription } from '../utils/broadcast';
+import { distanceMetres } from '../utils/distance';
 
 /** Location permission as the app reasons about it. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
@@ -8,6 +9,8 @@ export interface LocationFix {
   readonly latitude: number;
   readonly longitude: number;
   readonly heading: number;
+  /** Metres within which the true position lies, as the service reports it; absent when unknown. */
+  readonly accuracy?: number;
 }
 
 export interface PositionSettings {
@@ -178,18 +181,7 @@ export class BrowserLocationEnabler implements LocationServiceEnabler {
 }
 
 function toFix(position: GeolocationPosition): LocationFix {
-  const { latitude, longitude, heading } = position.coords;
+  const { latitude, longitude, heading, accuracy } = position.coords;
   // Browsers give null without a heading and NaN while standing still.
-  return { latitude, longitude, heading: heading == null || Number.isNaN(heading) ? 0 : heading };
-}
-
-/** Great-circle distance (haversine) in metres. */
-function distanceMetres(a: LocationFix, b: LocationFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+  return { latitude, longitude, heading: heading == null || Number.isNaN(heading) ? 0 : heading, accuracy };
 }

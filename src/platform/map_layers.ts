@@ -150,6 +150,7 @@ function sameLine(a: RouteLine, b: RouteLine): boolean {
     a.color === b.color &&
     a.width === b.width &&
     a.visible === b.visible &&
-    a.zIndex === b.zIndex;
+    a.zIndex === b.zIndex &&
+    a.label === b.label;
   return same && a.points.length === b.points.length && a.points.every((p, i) => p.equals(b.points[i]!));
 }

@@ -40,6 +40,8 @@ export interface RouteLine {
   readonly width: number;
   readonly visible: boolean;
   readonly zIndex: number;
+  /** Shown on the line, so it can be told from the others without its colour; none when absent. */
+  readonly label?: string;
 }
 
 /** Camera in the usual web-map terms (zoom 18 = street level on 256 px tiles). */
@@ -68,6 +70,8 @@ export interface MapViewProps {
   readonly onMapCreated: (handle: MapHandle) => void;
   /** The map cannot be made here (no WebGL): it will never be created. */
   readonly onUnavailable?: () => void;
+  /** The rider moved, zoomed, turned or tilted the map (not a move of ours). */
+  readonly onCameraMovedByRider?: () => void;
   /** Tests and debugging only: receives the underlying map library object once it exists. */
   readonly onNativeMap?: (map: unknown) => void;
 }

@@ -24,6 +24,7 @@ import { styleFor } from './map_style_cache';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
 import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
+import { RouteLabels } from './maplibre_route_labels';
 import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
@@ -48,6 +49,7 @@ export class MapLibreView {
   private destroyed = false;
   private errorLogged = false;
   private readonly longPress: LongPressDetector;
+  private readonly labels: RouteLabels;
 
   /** The view, or null when the map cannot be made here (no WebGL, bad options); the failure is logged once. */
   static create(container: HTMLElement, props: MapViewProps): MapLibreView | null {
@@ -100,9 +102,13 @@ export class MapLibreView {
       (x, y) => this.reportPress(x, y),
       onMarker,
     );
+    // Only the rider's gestures carry an input event; our own camera moves do not.
     this.map.on('movestart', (event) => {
-      if (event.originalEvent) this.longPress.cancelByGesture();
+      if (!event.originalEvent) return;
+      this.longPress.cancelByGesture();
+      this.props.onCameraMovedByRider?.();
     });
+    this.labels = new RouteLabels(this.map);
     props.onNativeMap?.(this.map);
     this.syncMarkers();
   }
@@ -123,6 +129,7 @@ export class MapLibreView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.longPress.dispose();
+    this.labels.destroy();
     for (const entry of this.markers.values()) entry.marker.remove();
     this.markers.clear();
     this.map.remove();
@@ -173,6 +180,7 @@ export class MapLibreView {
   private syncLines(): void {
     const lines = this.props.polylines;
     if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
+    this.labels.sync(lines);
     try {
       const features = routeFeatures(lines, this.fitZoom(lines));
       const data = features as RouteData;

@@ -9,6 +9,8 @@ export const appTitle = 'KORVEL Price Checker';
 export const palette = {
   primary: 0xff285238,
   sage: 0xff9db993,
+  // Sage darkened for text and behind white text: 4.5:1 or more on the app's light and glass surfaces.
+  sageDark: 0xff4e5c49,
   lime: 0xffe3ffbc,
   sky: 0xff96bcff,
   fieldFill: 0xfff7ffeb,

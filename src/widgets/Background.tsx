@@ -3,6 +3,7 @@ import artworkUrl from '../../assets/images/background.svg';
 import { usePorts } from '../shell/ports_context';
 import { openProfileLink } from '../shell/profile_link';
 import { cssColor, palette } from '../shell/theme';
+import { withOpacity } from '../utils/argb_color';
 import { InstagramIcon } from './InstagramIcon';
 
 /** Props of {@link Background}. */
@@ -48,7 +49,16 @@ export function Background({ children }: BackgroundProps) {
         type="button"
         class="k-text-button"
         onClick={openProfile}
-        style={{ position: 'absolute', left: '16px', bottom: '16px', zIndex: -1, color: lime }}
+        // Lime on the sky blue would be 1.8:1: a dark pill keeps it readable.
+        style={{
+          position: 'absolute',
+          left: '16px',
+          bottom: '16px',
+          zIndex: -1,
+          color: lime,
+          background: cssColor(withOpacity(palette.primary, 0.85)),
+          borderRadius: '18px',
+        }}
       >
         <InstagramIcon />
         <span

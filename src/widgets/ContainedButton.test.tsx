@@ -58,9 +58,9 @@ describe('ContainedButton', () => {
     expect(bar.style.height).toBe('36px');
     expect(bar.style.borderRadius).toBe('16px');
     expect(gradientStops(bar.style.background)).toEqual([
-      [palette.sage, 0],
+      [palette.sageDark, 0],
       [palette.primary, 50],
-      [palette.sage, 210],
+      [palette.sageDark, 210],
     ]);
   });
 

@@ -22,8 +22,9 @@ export interface ContainedButtonProps {
   busy?: boolean;
 }
 
-// The third stop lies past the right edge, so the right end is darker than the left.
-const gradient = `linear-gradient(90deg, ${cssColor(palette.sage)} 0%, ${cssColor(palette.primary)} 50%, ${cssColor(palette.sage)} 210%)`;
+// The third stop lies past the right edge, so the right end is darker than the left. Dark sage at the
+// ends: the white label stays readable (4.5:1 or more) over the whole bar.
+const gradient = `linear-gradient(90deg, ${cssColor(palette.sageDark)} 0%, ${cssColor(palette.primary)} 50%, ${cssColor(palette.sageDark)} 210%)`;
 const shadow = `0 8px 16px 2px ${cssColor(withOpacity(palette.primary, 0.6))}`;
 
 /** The app's button: a rounded bar with a green gradient, a soft shadow and a pale border. */

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { layoutTexts } from '../../src/home/layout_texts';
 import type { MarkerInput } from './harness/map_harness';
 import { CENTRE, ICON, openMap, project, settled, show, startHarness } from './harness/map_page';
 
@@ -221,6 +222,9 @@ test.describe('failures leave an empty box and one log line', () => {
     await expect.poll(() => mapLogs).toEqual(['Map view unavailable: this browser has no WebGL']);
     await expect(page.locator('.map-view')).toHaveCount(1);
     await expect(page.locator('.map-view > *')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText(
+      `${layoutTexts.mapUnavailable} ${layoutTexts.searchStillWorks}`,
+    );
     await show(page, { markers: [{ id: 'pin', ...CENTRE }] });
     expect(pageErrors).toEqual([]);
   });

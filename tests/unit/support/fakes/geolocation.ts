@@ -49,9 +49,10 @@ export class FakeGeolocation implements GeolocationService {
   get openStreams(): number {
     return this.streams.filter((s) => !s.cancelled).length;
   }
-  /** Delivers a fix to every open stream. */
-  fix(latitude: number, longitude: number, heading = 0): void {
-    for (const s of this.streams) if (!s.cancelled) s.onFix({ latitude, longitude, heading });
+  /** Delivers a fix to every open stream; `accuracy` in metres, left out when not given. */
+  fix(latitude: number, longitude: number, heading = 0, accuracy?: number): void {
+    const fix = { latitude, longitude, heading, ...(accuracy === undefined ? {} : { accuracy }) };
+    for (const s of this.streams) if (!s.cancelled) s.onFix(fix);
   }
   fail(error: unknown = new Error('location off')): void {
     for (const s of this.streams) if (!s.cancelled) s.onError(error);
