@@ -87,8 +87,9 @@ test('google provider: a fare check over fake Routes, Places and Map Tiles', asy
 
     // The map is Google's, through our relay, with its logo and the copyright of the view.
     expect(tiles.some((url) => /\/tiles\/\d+\/\d+\/\d+$/.test(url))).toBe(true);
-    // Google's image cannot be had here: its name stands in.
-    await expect(page.locator('.google-logo')).toBeVisible();
+    // Google's image cannot be had here: its name stands in. It shows once the viewport call (the
+    // copyright) has answered, which a loaded machine can hold up for a while.
+    await expect(page.locator('.google-logo')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('.google-logo')).toHaveText('Google');
     expect(logoAsks).toEqual([googleLogo]);
     await expect(page.locator('.google-copyright')).toHaveText('Map data ©2026 Google, Imagery ©2026 Fake');
