@@ -15,9 +15,9 @@ import { InfoCard } from './InfoCard';
 import { initialCamera } from './initial_camera';
 import { LastCheck } from './last_check';
 import { MapPlaceholder } from './map_placeholder';
-import type { RouteNotice, SearchNotice } from './notices';
+import { routeNoticeText, searchNoticeText } from './notice_text';
+import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
 import { OutcomeNotice } from './outcome_notice';
-import { retryHelps, routeNoticeText, searchNoticeText } from './outcome_texts';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { RecentPlaces } from './recent_places';
@@ -32,10 +32,11 @@ import './check_price.css';
 const controls = 'input, button, a, [role="button"]';
 
 function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRetry: () => void }) {
+  const tr = useT();
   if (!notice) return null;
   return (
     <OutcomeNotice
-      text={routeNoticeText(notice)}
+      text={routeNoticeText(tr, notice)}
       alert={notice.kind !== 'waitingForFix'}
       onRetry={retryHelps(notice) ? onRetry : null}
     />
@@ -43,10 +44,11 @@ function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRe
 }
 
 function SearchNoticeView({ notice, onRetry }: { notice: SearchNotice | null; onRetry: () => void }) {
+  const tr = useT();
   if (!notice) return null;
   return (
     <OutcomeNotice
-      text={searchNoticeText(notice)}
+      text={searchNoticeText(tr, notice)}
       alert={notice.kind !== 'noMatches'}
       onRetry={retryHelps(notice) ? onRetry : null}
     />

@@ -1,10 +1,11 @@
-import { layoutTexts } from './layout_texts';
+import { useT } from '../i18n/language_store';
 
 /** Said in the map's place when the phone cannot draw it (no WebGL): search and prices still work. */
 export function MapUnavailable() {
+  const { t } = useT();
   return (
     <p class="map-unavailable" role="status">
-      {layoutTexts.mapUnavailable} {layoutTexts.searchStillWorks}
+      {t('map.unavailable')} {t('map.searchStillWorks')}
     </p>
   );
 }

@@ -2,7 +2,6 @@ import { numberText } from '../common/number_text';
 import type { LocationFix } from '../platform/geolocation';
 import type { MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import { GeoPoint } from '../utils/geo_point';
-import { layoutTexts } from './layout_texts';
 
 /** Route colours by rank (0 = shortest), translucent ARGB; an update draws at most this many routes. */
 export const routePalette: readonly number[] = [0xcc00ec5a, 0xccffcc14, 0xccff3737];
@@ -60,7 +59,8 @@ export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine 
     width: 8,
     visible: true,
     zIndex: 0,
-    label: layoutTexts.routeLabel(rank),
+    // The price card's route words count from 1 as well; a digit needs no translation.
+    label: String(rank + 1),
   };
 }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { routesReply } from '../../tests/unit/support/check_price_fixture';
+import { englishTranslator } from '../i18n/i18n';
 import { PolylineResultsResponse } from '../utils/polyline_util';
 import { RefusalError, readRefusal } from '../utils/refusal';
-import { routeNoticeFor, searchNoticeFor, searchNoticeForError } from './notices';
-import { retryHelps, routeNoticeText } from './outcome_texts';
+import { routeNoticeText } from './notice_text';
+import { retryHelps, routeNoticeFor, searchNoticeFor, searchNoticeForError } from './notices';
 
 const refusal = (httpStatus: number, body: unknown) => {
   const response = new PolylineResultsResponse();
@@ -20,6 +21,12 @@ describe('what a directions outcome tells the rider', () => {
     ['the key refused', routesReply('REQUEST_DENIED', []), 'could not be reached', true],
     ['outside the area', refusal(400, { reason: 'outside_area' }), 'outside the area the app covers', false],
     ['rate limited', refusal(429, { reason: 'rate_limited', retryAfter: 42 }), 'Wait 42 seconds', true],
+    [
+      'rate limited for a second',
+      refusal(429, { reason: 'rate_limited', retryAfter: 1 }),
+      'Wait 1 second.',
+      true,
+    ],
     ['rate limited by a proxy', refusal(429, '<html>'), 'Wait a minute', true],
     ['budget spent', refusal(503, { reason: 'budget_spent' }), 'unavailable until tomorrow', false],
     ["the phone's share spent", refusal(429, { reason: 'daily_share_spent' }), 'until tomorrow', false],
@@ -30,7 +37,7 @@ describe('what a directions outcome tells the rider', () => {
   ])('%s', (_name, response, words, retry) => {
     const notice = routeNoticeFor(response);
     if (words === null) return expect(notice).toBeNull();
-    expect(notice && routeNoticeText(notice)).toContain(words);
+    expect(notice && routeNoticeText(englishTranslator, notice)).toContain(words);
     expect(notice && retryHelps(notice)).toBe(retry);
   });
 });

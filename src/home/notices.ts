@@ -63,3 +63,8 @@ export function searchNoticeForError(error: unknown): SearchNotice {
   const notice = error instanceof RefusalError ? refused(error.refusal) : null;
   return notice?.kind === 'rateLimited' ? notice : { kind: 'unavailable' };
 }
+
+/** Whether pressing again can help: not for a place no route reaches, nor before tomorrow. */
+export function retryHelps(notice: RouteNotice | SearchNotice): boolean {
+  return notice.kind === 'unreachable' || notice.kind === 'rateLimited' || notice.kind === 'unavailable';
+}

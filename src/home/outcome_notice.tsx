@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'preact/hooks';
+import { useT } from '../i18n/language_store';
 import type { BusyFlag } from './busy_flag';
-import { outcomeTexts } from './outcome_texts';
 
 /**
  * A short message where the rider looks, spoken by screen readers: an alert for a failure, a
@@ -15,12 +15,13 @@ export function OutcomeNotice({
   alert: boolean;
   onRetry?: (() => void) | null;
 }) {
+  const { t } = useT();
   return (
     <div class="outcome-notice" role={alert ? 'alert' : 'status'}>
       <span class="outcome-notice__text">{text}</span>
       {onRetry && (
         <button type="button" class="k-text-button outcome-notice__retry" onClick={onRetry}>
-          {outcomeTexts.tryAgain}
+          {t('notice.tryAgain')}
         </button>
       )}
     </div>
@@ -29,10 +30,9 @@ export function OutcomeNotice({
 
 /** The field's quiet mark while suggestions load; it follows the flag without a screen rebuild. */
 export function SearchBusyMark({ busy }: { busy: BusyFlag }) {
+  const { t } = useT();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => busy.addListener(() => rebuild(0)), [busy]);
   if (!busy.value) return null;
-  return (
-    <span class="k-progress search-field__busy" role="progressbar" aria-label={outcomeTexts.searching} />
-  );
+  return <span class="k-progress search-field__busy" role="progressbar" aria-label={t('search.searching')} />;
 }

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
+import type { MessageKey } from '../i18n/i18n';
 import { useT } from '../i18n/language_store';
 import { usePorts } from '../shell/ports_context';
 import { AlertDialog } from '../widgets/AlertDialog';
 import type { PermissionDialogs } from './home_view_state';
-import { permissionTexts } from './outcome_texts';
 
 /** The three dialogs of the permission flow. */
 export const permissionDialogs: PermissionDialogs = {
@@ -13,22 +13,35 @@ export const permissionDialogs: PermissionDialogs = {
   ),
   locationServiceDisabled: (enable) => (close) => <ServiceDisabled enable={enable} close={close} />,
   notAllowed: () => (close) => (
-    <AlertDialog
-      title={permissionTexts.notAllowedTitle}
-      actions={[{ label: permissionTexts.close, onPress: close }]}
-    >
-      {permissionTexts.notAllowed}
-    </AlertDialog>
+    <Notice texts={['dialog.notAllowed.title', 'dialog.notAllowed.text']} close={close} />
   ),
   locationStillOff: () => (close) => (
-    <AlertDialog
-      title={permissionTexts.stillOffTitle}
-      actions={[{ label: permissionTexts.close, onPress: close }]}
-    >
-      {permissionTexts.stillOff}
-    </AlertDialog>
+    <Notice texts={['dialog.stillOff.title', 'dialog.stillOff.text']} close={close} />
   ),
 };
+
+/** A dialog that only tells the rider something: its title and its text. */
+function Notice({
+  texts: [title, text],
+  close,
+}: {
+  texts: readonly [MessageKey, MessageKey];
+  close: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <AlertDialog title={t(title)} actions={[{ label: t('dialog.close'), onPress: close }]}>
+      {t(text)}
+    </AlertDialog>
+  );
+}
+
+const installedSteps: readonly MessageKey[] = [
+  'dialog.installed.step1',
+  'dialog.installed.step2',
+  'dialog.installed.step3',
+  'dialog.installed.step4',
+];
 
 /** The steps to allow location for this site: in the browser's menu, or in Chrome for the installed app. */
 function SettingsSteps() {
@@ -37,8 +50,8 @@ function SettingsSteps() {
   if (display?.standalone()) {
     return (
       <ol class="settings-help">
-        {permissionTexts.installedSteps(display.host).map((step) => (
-          <li key={step}>{step}</li>
+        {installedSteps.map((step) => (
+          <li key={step}>{t(step, { host: display.host })}</li>
         ))}
       </ol>
     );

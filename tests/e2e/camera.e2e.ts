@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { layoutTexts } from '../../src/home/layout_texts';
+import en from '../../src/i18n/en.json' with { type: 'json' };
 import { expect, rider, riderMarker, test } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
@@ -30,7 +30,7 @@ test('the camera stops following once the rider pans; re-centre brings it back a
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const me = await riderMarker(page);
   await expect.poll(() => offCentre(page, me)).toBeLessThan(3);
-  const recentre = page.getByRole('button', { name: layoutTexts.recentre });
+  const recentre = page.getByRole('button', { name: en['map.recentre'] });
   await expect(recentre).toHaveCount(0);
 
   // The rider drags the map to look around.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { layoutTexts } from '../../src/home/layout_texts';
+import en from '../../src/i18n/en.json' with { type: 'json' };
 import type { MarkerInput } from './harness/map_harness';
 import { CENTRE, ICON, openMap, project, settled, show, startHarness } from './harness/map_page';
 
@@ -223,7 +223,7 @@ test.describe('failures leave an empty box and one log line', () => {
     await expect(page.locator('.map-view')).toHaveCount(1);
     await expect(page.locator('.map-view > *')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText(
-      `${layoutTexts.mapUnavailable} ${layoutTexts.searchStillWorks}`,
+      `${en['map.unavailable']} ${en['map.searchStillWorks']}`,
     );
     await show(page, { markers: [{ id: 'pin', ...CENTRE }] });
     expect(pageErrors).toEqual([]);

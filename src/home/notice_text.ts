@@ -1,0 +1,34 @@
+import type { MessageKey, Translator } from '../i18n/i18n';
+import type { RouteNotice, SearchNotice } from './notices';
+
+const routeKeys: Record<Exclude<RouteNotice['kind'], 'rateLimited'>, MessageKey> = {
+  waitingForFix: 'notice.waitingForFix',
+  unreachable: 'notice.unreachable',
+  noRoute: 'notice.noRoute',
+  outsideArea: 'notice.outsideArea',
+  budgetSpent: 'notice.budgetSpent',
+  notConfigured: 'notice.notConfigured',
+};
+
+/** "Wait a minute" when the relay gave no time; one second has its own words. */
+function rateLimitedText(tr: Translator, seconds: number | null): string {
+  if (seconds === null) return tr.t('notice.rateLimited');
+  return tr.t(seconds === 1 ? 'notice.rateLimitedSecond' : 'notice.rateLimitedSeconds', { seconds });
+}
+
+/** The words for a route notice, in the rider's language. */
+export function routeNoticeText(tr: Translator, notice: RouteNotice): string {
+  return notice.kind === 'rateLimited' ? rateLimitedText(tr, notice.seconds) : tr.t(routeKeys[notice.kind]);
+}
+
+/** The words for a search notice, in the rider's language. */
+export function searchNoticeText(tr: Translator, notice: SearchNotice): string {
+  switch (notice.kind) {
+    case 'rateLimited':
+      return rateLimitedText(tr, notice.seconds);
+    case 'unavailable':
+      return tr.t('search.unavailable');
+    default:
+      return tr.t('search.noMatches');
+  }
+}
