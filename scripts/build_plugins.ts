@@ -8,9 +8,9 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 /** Emitted files the home screen paints with: its artwork and the ASCII faces its text uses. */
 const firstScreen = [
   { name: /^assets\/background-[\w-]+\.svg$/, as: 'image' },
-  { name: /^assets\/josefin-sans-(600|700)-ascii-[\w-]+\.woff2$/, as: 'font' },
-  { name: /^assets\/permanent-marker-400-ascii-[\w-]+\.woff2$/, as: 'font' },
-  { name: /^assets\/roboto-400-ascii-[\w-]+\.woff2$/, as: 'font' },
+  { name: /^assets\/josefin-sans-(600|700)-core-[\w-]+\.woff2$/, as: 'font' },
+  { name: /^assets\/permanent-marker-400-core-[\w-]+\.woff2$/, as: 'font' },
+  { name: /^assets\/roboto-400-core-[\w-]+\.woff2$/, as: 'font' },
 ] as const;
 
 /**

@@ -81,7 +81,7 @@ test('the shell, ASCII fonts and artwork are precached once each; map code and o
   // The small ASCII faces only: the rest of latin would share a first visit's slow link with the map's code.
   const fonts = precache.filter((p) => /^\/assets\/.*\.woff2$/.test(p));
   expect(fonts.length).toBeGreaterThanOrEqual(5);
-  expect(fonts.filter((p) => !p.includes('-ascii-'))).toEqual([]);
+  expect(fonts.filter((p) => !p.includes('-core-'))).toEqual([]);
   expect(precache.some((p) => /^\/assets\/background-.*\.svg$/.test(p))).toBe(true);
   expect(precache.some((p) => /maplibre|map_view|cloud-/.test(p))).toBe(false);
 
