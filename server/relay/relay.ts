@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceArea } from '../boot/settings_checks.ts';
 import { countryCodes, type MapsProvider, type RelayEndpoint } from '../providers/provider.ts';
 import { errorBody, errorSchema } from '../web/errors.ts';
-import { type Budget, BudgetSpentError } from './budget.ts';
+import type { Budget } from './budget.ts';
+import { sendFailure } from './failure_reply.ts';
 import { clientOf, routeLimit } from './rate_limits.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 import type { RelayGate } from './relay_gate.ts';
 import { clientGone, ownAnswer } from './relay_guard.ts';
-import { failureStatus, type ProviderReply } from './upstream.ts';
+import type { ProviderReply } from './upstream.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
@@ -147,15 +148,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
         // The rider has gone: nobody reads this answer, and it is no fault worth a warning.
         if (gone.aborted)
           return reply.code(502).send(errorBody(502, 'the request was aborted', 'upstream_unreachable'));
-        if (error instanceof BudgetSpentError) {
-          return reply
-            .code(error.status)
-            .header('retry-after', error.retryAfter)
-            .send(errorBody(error.status, error.message, error.reason, error.retryAfter));
-        }
-        const failure = failureStatus(error);
-        request.log.warn({ endpoint: name, status: failure.status }, failure.logLine);
-        return reply.code(failure.status).send(errorBody(failure.status, failure.message, failure.reason));
+        return sendFailure(reply, error, { endpoint: name });
       }
     });
   }

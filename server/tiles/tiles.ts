@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type Budget, BudgetSpentError } from '../relay/budget.ts';
+import type { Budget } from '../relay/budget.ts';
+import { sendFailure } from '../relay/failure_reply.ts';
 import { routeLimit } from '../relay/rate_limits.ts';
-import { failureStatus, type Upstream } from '../relay/upstream.ts';
+import type { Upstream } from '../relay/upstream.ts';
 import { errorBody } from '../web/errors.ts';
 import { TileSession } from './tiles_session.ts';
 import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
@@ -45,17 +46,7 @@ const viewportQuery = {
   },
 } as const;
 
-function failed(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof BudgetSpentError) {
-    return reply
-      .code(error.status)
-      .header('retry-after', error.retryAfter)
-      .send(errorBody(error.status, error.message, error.reason, error.retryAfter));
-  }
-  const failure = failureStatus(error);
-  reply.log.warn({ status: failure.status }, failure.logLine);
-  return reply.code(failure.status).send(errorBody(failure.status, failure.message, failure.reason));
-}
+const failed = (reply: FastifyReply, error: unknown): FastifyReply => sendFailure(reply, error);
 
 interface ZoomRect {
   readonly maxZoom: number;

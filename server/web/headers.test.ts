@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { get } from 'node:https';
@@ -7,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { testCertificate } from '../../tests/support/test_certificate.ts';
 import { loadSettings } from '../boot/settings.ts';
 import { contentSecurityPolicy } from './security_headers.ts';
 
@@ -18,21 +18,11 @@ function dist(): string {
   return dir;
 }
 
-function certificate(): { cert: string; key: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'korvel-tls-'));
-  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
-  const subject = ['-subj', '/CN=127.0.0.1', '-keyout', key, '-out', cert];
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', ...subject], {
-    stdio: 'ignore',
-  });
-  return { cert, key };
-}
-
 let plain: AppServer;
 let tls: AppServer;
 
 beforeAll(async () => {
-  const { cert, key } = certificate();
+  const { cert, key } = testCertificate();
   const dir = dist();
   [plain, tls] = await Promise.all([
     startAppServer({ STATIC_DIR: dir }),

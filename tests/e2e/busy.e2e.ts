@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, rider, riderMarker, test, towerChosen } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -14,11 +14,7 @@ test('Confirm shows it is working; a second press while it waits asks nothing mo
   app,
   provider,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await riderMarker(page);
-  await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await towerChosen(page, app.url);
   const routes = JSON.parse(
     readFileSync(new URL('../fixtures/fake_directions.json', import.meta.url), 'utf8'),
   );

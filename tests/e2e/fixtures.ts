@@ -76,3 +76,12 @@ export async function riderMarker(page: Page): Promise<Locator> {
     .toBe(true);
   return me;
 }
+
+/** Home, "Start", the first fix, then Kigali City Tower chosen from the suggestions: the pin is placed. */
+export async function towerChosen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await riderMarker(page);
+  await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
+  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../support/app_server';
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, rider, test, towerChosen } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -44,11 +44,7 @@ test('the internet lost on the fare screen: a failed Confirm brings the banner a
   app,
   probe,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await riderMarker(page);
-  await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await towerChosen(page, app.url);
   // Gone without an event: the phone still shows its link.
   await page.route('**/maps/api/**', (route) => route.abort('internetdisconnected'));
   await page.route(`${probe.url}/**`, (route) => route.abort('internetdisconnected'));

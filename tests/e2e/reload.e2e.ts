@@ -1,4 +1,4 @@
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, rider, test, towerChosen } from './fixtures';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
@@ -10,11 +10,7 @@ test('a reload brings the rider back to the check; back from there goes home, an
   app,
   provider,
 }) => {
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await riderMarker(page);
-  await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await towerChosen(page, app.url);
   await page.getByRole('button', { name: 'Confirm location' }).click();
   const fares = page.getByText(/^\d+ Rfw for \w+ route · /);
   await expect(fares).toHaveCount(3);
