@@ -2,19 +2,11 @@
 // which proxies /maps, /tiles, /config.json and /healthz to it.
 import { createServer } from 'vite';
 import { buildApp } from '../server/app.ts';
-import { mergeEnv, readEnvFile } from '../server/boot/env_file.ts';
-import { loadSettings, SettingsError, settingRows } from '../server/boot/settings.ts';
-import { unknownSettingWarnings } from '../server/boot/unknown_settings.ts';
+import { type Settings, SettingsError, settingsFromEnvironment } from '../server/boot/settings.ts';
 
-let settings: ReturnType<typeof loadSettings>;
+let settings: Settings;
 try {
-  const env = mergeEnv(readEnvFile('.env'), process.env);
-  for (const line of unknownSettingWarnings(
-    env,
-    settingRows().map((row) => row.name),
-  ))
-    console.warn(line);
-  settings = loadSettings(env);
+  settings = settingsFromEnvironment();
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
   for (const line of error.problems) console.error(`Korvel Price Checker cannot start: ${line}`);

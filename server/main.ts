@@ -2,12 +2,10 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { mergeEnv, readEnvFile } from './boot/env_file.ts';
 import { createLogDestination, exitOnFatal } from './boot/log_destination.ts';
-import { loadSettings, type Settings, SettingsError, settingRows } from './boot/settings.ts';
+import { type Settings, SettingsError, settingsFromEnvironment } from './boot/settings.ts';
 import { prepareStop } from './boot/shutdown.ts';
 import { startErrorLines } from './boot/start_errors.ts';
-import { unknownSettingWarnings } from './boot/unknown_settings.ts';
 import { publicDemoNotice } from './providers/select.ts';
 import { createReadiness } from './web/health.ts';
 
@@ -48,13 +46,7 @@ function checkBuild(dir: string): void {
 async function main(): Promise<void> {
   let settings: Settings | null = null;
   try {
-    const env = mergeEnv(readEnvFile('.env'), process.env);
-    for (const line of unknownSettingWarnings(
-      env,
-      settingRows().map((row) => row.name),
-    ))
-      console.warn(line);
-    settings = loadSettings(env);
+    settings = settingsFromEnvironment();
     checkBuild(settings.staticDir);
     const readiness = createReadiness();
     app = await buildApp(settings, { logStream: logDestination.stream, readiness });

@@ -5,6 +5,7 @@ import {
   type FareTiers,
 } from '../../src/common/config.ts';
 import type { ProviderName } from '../providers/provider.ts';
+import { mergeEnv, readEnvFile } from './env_file.ts';
 import {
   baseUrl,
   type Check,
@@ -26,6 +27,7 @@ import {
   url,
 } from './settings_checks.ts';
 import { fail, SettingsError } from './settings_error.ts';
+import { unknownSettingWarnings } from './unknown_settings.ts';
 
 /** One setting: its variable, its value when unset, how its text is checked, and whether browsers get it. */
 export interface Row<T, D = T> {
@@ -288,4 +290,18 @@ export function loadSettings(env: Env): Settings {
     mapsProvider,
     tls: tlsCert && tlsKey ? { certFile: tlsCert, keyFile: tlsKey } : null,
   };
+}
+
+/**
+ * This process's settings: the environment over `.env`, with one warning line for each variable that
+ * looks like a setting of ours but is not one. Throws SettingsError naming every bad one.
+ */
+export function settingsFromEnvironment(warn: (line: string) => void = console.warn): Settings {
+  const env = mergeEnv(readEnvFile('.env'), process.env);
+  for (const line of unknownSettingWarnings(
+    env,
+    settingRows().map((row) => row.name),
+  ))
+    warn(line);
+  return loadSettings(env);
 }
