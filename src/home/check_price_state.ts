@@ -14,6 +14,7 @@ import { DestinationSearch } from './destination_search';
 import { fareFor, tieredFareFor } from './fare';
 import { FocusNode } from './focus_node';
 import { keepCheck, restoredCheck } from './kept_check';
+import { locationAllowed, watchPosition } from './live_location';
 import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
 import {
   type RouteNotice,
@@ -126,47 +127,27 @@ export class _CheckPriceState extends State {
 
   override initState(): void {
     const kept = restoredCheck(this.ports.lastCheck);
-    if (kept) {
-      this.setState(() => {
-        ({
-          markers: this.markers,
-          polylines: this.polylines,
-          prices: this.prices,
-          routeFacts: this.routeFacts,
-          destinationName: this.destinationName,
-        } = kept);
-      });
-    }
+    // Its keys are the fields it brings back.
+    if (kept) this.setState(() => Object.assign(this, kept));
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
     this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
 
   async _handlePermission(): Promise<boolean> {
-    if (!(await this.locationService.isLocationServiceEnabled())) return false;
-    let permission = await this.locationService.checkPermission();
-    if (permission === 'denied') {
-      permission = await this.locationService.requestPermission();
-      if (permission === 'denied') return false;
-    }
-    return permission !== 'deniedForever';
+    return locationAllowed(this.locationService);
   }
 
   async _initiatePositionStreaming(): Promise<void> {
     const allowed = await this._handlePermission();
     if (!allowed || !this.mounted || this.positionStreamSubscription) return;
-    let failed = false;
-    const subscription = this.locationService.getPositionStream(
-      { accuracy: 'best', distanceFilter: 2 },
+    this.positionStreamSubscription = watchPosition(
+      this.locationService,
       (fix) => this.onFix(fix),
       () => {
-        failed = true;
         this.positionStreamSubscription?.cancel();
         this.positionStreamSubscription = null;
       },
     );
-    // An error reported while subscribing ends the series before it was stored.
-    if (failed) subscription.cancel();
-    else this.positionStreamSubscription = subscription;
   }
 
   private onFix(fix: LocationFix): void {
