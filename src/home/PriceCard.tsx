@@ -5,7 +5,7 @@ import { cssColor, palette } from '../shell/theme';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
-import type { RouteFacts } from './check_price_state';
+import type { RouteFacts } from './check_price_types';
 import { factsText, priceLine, shareText } from './price_text';
 import { ShareButton } from './share_button';
 

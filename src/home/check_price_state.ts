@@ -1,86 +1,44 @@
-import type { FareSettings, FareTiers } from '../common/config';
-import type { Assets } from '../platform/assets';
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
 import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
-import type { RecentPlace, RecentPlacesStore } from '../platform/recent_places_store';
+import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
-import { BusyFlag } from './busy_flag';
+import type { BusyFlag } from './busy_flag';
 import { CameraFollow } from './camera_follow';
+import type { CheckPriceMode, CheckPricePorts, RouteFacts } from './check_price_types';
+import { DestinationSearch } from './destination_search';
 import { fareFor, tieredFareFor } from './fare';
 import { FocusNode } from './focus_node';
-import type { LastCheck } from './last_check';
-import {
-  destinationPin,
-  fixedPin,
-  myLocationMarkerFor,
-  rankRoutes,
-  routeLine,
-  routePalette,
-} from './markers';
+import { keepCheck, restoredCheck } from './kept_check';
+import { locationAllowed, watchPosition } from './live_location';
+import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
 import {
   type RouteNotice,
   routeNoticeFor,
   routeNoticeForError,
   type SearchNotice,
-  searchNoticeFor,
-  searchNoticeForError,
+  warnFailed,
 } from './notices';
+import { RecentDestinations } from './recent_destinations';
 import { boundsOf } from './route_focus';
-import { TextController } from './text_controller';
+import type { TextController } from './text_controller';
 
-/** What the fare check screen asks of the route service (a new one per request). */
-export interface RouteService {
-  getRouteBetweenCoordinates(origin: PointLatLng, destination: PointLatLng): Promise<PolylineResultsResponse>;
-}
-
-/** The services the fare check state works with. */
-export interface CheckPricePorts {
-  readonly locationService: GeolocationService;
-  readonly places: PlaceSearchClient;
-  readonly createRouteService: () => RouteService;
-  readonly assets: Assets;
-  readonly fare: FareSettings;
-  /** Replaces `fare` when set. */
-  readonly fareTiers?: FareTiers | null;
-  /** Destinations priced before; none kept without it. */
-  readonly recentPlaces?: RecentPlacesStore;
-  readonly myLocationIconUrl: string;
-  /** Takes the keyboard focus from the page; by default from the search field. */
-  readonly unfocusAll?: () => void;
-  /** Where the last check is kept for a reload; none: not kept. */
-  readonly lastCheck?: LastCheck;
-}
-
-/** Distance (metres) and time (seconds, null when the provider gave none) of one priced route. */
-export interface RouteFacts {
-  readonly distance: number;
-  readonly duration: number | null;
-}
-
-/** How many priced destinations the phone keeps. */
-export const recentPlacesKept = 5;
-
-/** Which controls the screen shows; follows from the state and the keyboard at each build. */
-export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';
-
-/** The rider reads a notice of a failed request; the operator gets one console line for it. */
-const warnFailed =
-  (what: string) =>
-  (error: unknown): void => {
-    console.warn(`${what} failed:`, error);
-  };
+export {
+  type CheckPriceMode,
+  type CheckPricePorts,
+  type RouteFacts,
+  type RouteService,
+  recentPlacesKept,
+} from './check_price_types';
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
   readonly mapController = new Completer<MapHandle>();
   markers: MarkerSpec[] = [];
-  predictions: Prediction[] = [];
-  readonly searchController = new TextController();
   readonly searchFocusNode = new FocusNode();
   positionStreamSubscription: Subscription | null = null;
   readonly locationService: GeolocationService;
@@ -93,26 +51,20 @@ export class _CheckPriceState extends State {
   routeFacts: RouteFacts[] = [];
   /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
   destinationName: string | null = null;
-  recentPlaces: RecentPlace[];
   readonly places: PlaceSearchClient;
   /** What the rider is told about a price check that gave no prices; null: nothing to say. */
   routeNotice: RouteNotice | null = null;
-  /** What the rider is told about a search that listed nothing; null: nothing to say. */
-  searchNotice: SearchNotice | null = null;
-  /** True while suggestions for the latest text are on their way. */
-  readonly searchBusy = new BusyFlag();
   /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
   readonly cameraFollow = new CameraFollow();
   /** The route the rider picked in the price card (its rank): its line lies over the others. */
   pickedRoute: number | null = null;
 
   private readonly ports: CheckPricePorts;
+  private readonly search: DestinationSearch;
+  private readonly recent: RecentDestinations;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
   // current pin may draw, so replies never pile up or land on a pin they were not asked for.
   private routeRequest = 0;
-  // Bumped by every keystroke, choice and clear: a slow reply must not show suggestions for
-  // text the rider has already changed or left.
-  private searchRequest = 0;
   // The number of the route request on its way, if any.
   private routeInFlight: number | null = null;
 
@@ -121,7 +73,42 @@ export class _CheckPriceState extends State {
     this.ports = ports;
     this.locationService = ports.locationService;
     this.places = ports.places;
-    this.recentPlaces = ports.recentPlaces?.load().slice(0, recentPlacesKept) ?? [];
+    this.search = new DestinationSearch(ports.places, this);
+    this.recent = new RecentDestinations(ports.recentPlaces);
+  }
+
+  get searchController(): TextController {
+    return this.search.controller;
+  }
+
+  /** True while suggestions for the latest text are on their way. */
+  get searchBusy(): BusyFlag {
+    return this.search.busy;
+  }
+
+  get predictions(): Prediction[] {
+    return this.search.predictions;
+  }
+
+  set predictions(list: Prediction[]) {
+    this.search.predictions = list;
+  }
+
+  /** What the rider is told about a search that listed nothing; null: nothing to say. */
+  get searchNotice(): SearchNotice | null {
+    return this.search.notice;
+  }
+
+  set searchNotice(notice: SearchNotice | null) {
+    this.search.notice = notice;
+  }
+
+  get recentPlaces(): RecentPlace[] {
+    return this.recent.places;
+  }
+
+  set recentPlaces(places: RecentPlace[]) {
+    this.recent.places = places;
   }
 
   /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
@@ -139,37 +126,28 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
-    this.restoreLastCheck();
+    const kept = restoredCheck(this.ports.lastCheck);
+    // Its keys are the fields it brings back.
+    if (kept) this.setState(() => Object.assign(this, kept));
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
     this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
 
   async _handlePermission(): Promise<boolean> {
-    if (!(await this.locationService.isLocationServiceEnabled())) return false;
-    let permission = await this.locationService.checkPermission();
-    if (permission === 'denied') {
-      permission = await this.locationService.requestPermission();
-      if (permission === 'denied') return false;
-    }
-    return permission !== 'deniedForever';
+    return locationAllowed(this.locationService);
   }
 
   async _initiatePositionStreaming(): Promise<void> {
     const allowed = await this._handlePermission();
     if (!allowed || !this.mounted || this.positionStreamSubscription) return;
-    let failed = false;
-    const subscription = this.locationService.getPositionStream(
-      { accuracy: 'best', distanceFilter: 2 },
+    this.positionStreamSubscription = watchPosition(
+      this.locationService,
       (fix) => this.onFix(fix),
       () => {
-        failed = true;
         this.positionStreamSubscription?.cancel();
         this.positionStreamSubscription = null;
       },
     );
-    // An error reported while subscribing ends the series before it was stored.
-    if (failed) subscription.cancel();
-    else this.positionStreamSubscription = subscription;
   }
 
   private onFix(fix: LocationFix): void {
@@ -244,8 +222,8 @@ export class _CheckPriceState extends State {
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
       this._calculatePrices(ranked.map((route) => route.distanceValue));
       this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
-      this._rememberDestination(destination);
-      this.keepCheck();
+      this.recent.remember(this.destinationName, destination);
+      keepCheck(this.ports.lastCheck, this);
       // The routes are what the rider looks at now: frame them, and stop following.
       this.pickedRoute = null;
       this.cameraFollow.stop();
@@ -261,34 +239,6 @@ export class _CheckPriceState extends State {
       const tiers = this.ports.fareTiers;
       this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
       this.markers = [fixedPin(pin), ...rest];
-    });
-  }
-
-  // Kept for a reload once the whole check is in: fares with their routes' facts and the place's name.
-  private keepCheck(): void {
-    const pin = this.markers[0];
-    if (!pin || this.prices.length === 0) return;
-    this.ports.lastCheck?.save({
-      destination: pin.position,
-      name: this.destinationName,
-      routes: this.polylines.map((line) => line.points),
-      prices: this.prices,
-      facts: this.routeFacts,
-    });
-  }
-
-  // After a reload (or a tab the phone discarded) the rider comes back to the check they made.
-  private restoreLastCheck(): void {
-    const saved = this.ports.lastCheck?.load();
-    if (!saved) return;
-    this.setState(() => {
-      this.markers = [fixedPin(destinationPin(saved.destination, () => undefined))];
-      this.polylines = saved.routes
-        .slice(0, routePalette.length)
-        .map((points, rank) => routeLine(rank, points));
-      this.prices = [...saved.prices];
-      this.routeFacts = [...saved.facts];
-      this.destinationName = saved.name;
     });
   }
 
@@ -322,56 +272,14 @@ export class _CheckPriceState extends State {
   }
 
   async _onSearchChanged(text: string): Promise<void> {
-    const request = ++this.searchRequest;
-    this.searchBusy.value = text !== '';
-    let reply: Awaited<ReturnType<PlaceSearchClient['autocomplete']>>;
-    try {
-      reply = await this.places.autocomplete(text, [{ component: 'country', value: 'rw' }]);
-    } catch (error) {
-      warnFailed('autocomplete')(error);
-      if (!this.mounted || request !== this.searchRequest) return;
-      this.searchBusy.value = false;
-      // The list keeps its earlier suggestions.
-      this.setState(() => {
-        this.searchNotice = searchNoticeForError(error);
-      });
-      return;
-    }
-    if (!this.mounted || request !== this.searchRequest) return;
-    this.searchBusy.value = false;
-    this.setState(() => {
-      this.predictions = [...reply.predictions];
-      this.searchNotice = searchNoticeFor(text, reply);
-    });
+    await this.search.changed(text);
   }
 
   async _onPredictionTap(index: number): Promise<void> {
-    const chosen = this.predictions[index];
-    if (chosen?.placeId === undefined) return;
-    let details: Awaited<ReturnType<PlaceSearchClient['getDetailsByPlaceId']>>;
-    try {
-      details = await this.places.getDetailsByPlaceId(chosen.placeId);
-    } catch (error) {
-      warnFailed('place details')(error);
-      if (this.mounted) {
-        this.setState(() => {
-          this.searchNotice = searchNoticeForError(error);
-        });
-      }
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.searchRequest++;
-      this.searchBusy.value = false;
-      this.searchNotice = null;
-      this.searchController.text = chosen.description ?? '';
-      this.predictions = [];
-    });
-    const location = details.result.geometry?.location;
-    if (!location) return;
-    void this._addMarker(new GeoPoint(location.lat, location.lng));
-    this.destinationName = chosen.description ?? null;
+    const chosen = await this.search.choose(index);
+    if (!chosen?.at) return;
+    void this._addMarker(chosen.at);
+    this.destinationName = chosen.name;
     this.searchFocusNode.unfocus();
   }
 
@@ -379,41 +287,18 @@ export class _CheckPriceState extends State {
   _onRecentPlaceTap(index: number): void {
     const place = this.recentPlaces[index];
     if (!place) return;
-    this.setState(() => {
-      this.searchRequest++;
-      this.searchController.text = place.name;
-      this.predictions = [];
-    });
+    this.search.show(place.name);
     void this._addMarker(new GeoPoint(place.latitude, place.longitude));
     this.destinationName = place.name;
     this.searchFocusNode.unfocus();
   }
 
   _clearRecentPlaces(): void {
-    this.setState(() => {
-      this.recentPlaces = [];
-    });
-    this.ports.recentPlaces?.save([]);
-  }
-
-  /** A named destination just priced goes first among the recent places, once. */
-  private _rememberDestination(destination: GeoPoint): void {
-    const name = this.destinationName;
-    if (!name || !this.ports.recentPlaces) return;
-    const place = { name, latitude: destination.latitude, longitude: destination.longitude };
-    const others = this.recentPlaces.filter((p) => p.name !== name);
-    this.recentPlaces = [place, ...others].slice(0, recentPlacesKept);
-    this.ports.recentPlaces.save(this.recentPlaces);
+    this.setState(() => this.recent.clear());
   }
 
   _clearSearch(): void {
-    this.setState(() => {
-      this.searchRequest++;
-      this.searchBusy.value = false;
-      this.searchNotice = null;
-      this.searchController.text = '';
-      this.predictions = [];
-    });
+    this.search.clear();
   }
 
   _onMapLongPress(position: GeoPoint): void {
@@ -424,7 +309,7 @@ export class _CheckPriceState extends State {
 
   /** Runs the last search again, after it failed. */
   _retrySearch(): void {
-    void this._onSearchChanged(this.searchController.text);
+    this.search.retry();
   }
 
   async _confirmLocation(): Promise<void> {

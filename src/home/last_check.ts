@@ -1,6 +1,6 @@
 import type { SessionStore } from '../platform/session_store';
 import { GeoPoint } from '../utils/geo_point';
-import type { RouteFacts } from './check_price_state';
+import type { RouteFacts } from './check_price_types';
 
 /** The last fare check of this session: where to, the routes in rank order, their fares. */
 export interface SavedCheck {

@@ -68,3 +68,10 @@ export function searchNoticeForError(error: unknown): SearchNotice {
 export function retryHelps(notice: RouteNotice | SearchNotice): boolean {
   return notice.kind === 'unreachable' || notice.kind === 'rateLimited' || notice.kind === 'unavailable';
 }
+
+/** The rider reads a notice of a failed request; the operator gets one console line for it. */
+export const warnFailed =
+  (what: string) =>
+  (error: unknown): void => {
+    console.warn(`${what} failed:`, error);
+  };
