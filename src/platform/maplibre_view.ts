@@ -180,7 +180,6 @@ export class MapLibreView {
   private syncLines(): void {
     const lines = this.props.polylines;
     if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
-    this.labels.sync(lines);
     try {
       const features = routeFeatures(lines, this.fitZoom(lines));
       const data = features as RouteData;
@@ -189,6 +188,8 @@ export class MapLibreView {
       else this.map.addSource(ROUTE_SOURCE_ID, { ...routeSource, data });
       if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
       this.drawnLines = lines;
+      // Once the lines are drawn: a style still loading would otherwise place the badges again and again.
+      this.labels.sync(lines);
       this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
     } catch {
       // The style is still loading: 'styledata' or 'load' brings us back.

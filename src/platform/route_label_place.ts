@@ -5,6 +5,9 @@ type Xy = readonly [number, number];
 
 // Where along a line its label may sit, best first: the middle, then outwards (never at its ends).
 const ALONG = [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8];
+// Points of a line that the distances are measured against: a label needs tens of metres, not every
+// vertex of a 10,000-point route (all of them made drawing the lines several times slower).
+const MEASURED_POINTS = 400;
 
 /**
  * Where each labelled line's label goes: the point along it, among a few near its middle, that lies
@@ -17,13 +20,13 @@ export function routeLabelPlaces(lines: readonly RouteLine[]): (GeoPoint | null)
   // Metres on a plane through the first point: plenty for a city's routes.
   const k = Math.cos((first.latitude * Math.PI) / 180);
   const xy = (p: GeoPoint): Xy => [p.longitude * 111_320 * k, p.latitude * 110_574];
-  const paths = lines.map((l) => l.points.map(xy));
+  const paths = lines.map((l) => thinned(l.points).map(xy));
   const placed: Xy[] = [];
   return lines.map((line, i) => {
     if (!line.label || !line.visible || line.points.length === 0) return null;
     let best = { score: -1, at: line.points[0]! };
     for (const t of ALONG) {
-      const { xy: c, point } = pointAlong(line.points, paths[i]!, t);
+      const { xy: c, point } = pointAlong(thinned(line.points), paths[i]!, t);
       let score = Infinity;
       paths.forEach((other, j) => {
         if (j !== i && lines[j]!.visible) score = Math.min(score, distanceToPath(c, other));
@@ -68,4 +71,13 @@ function distanceToPath(c: Xy, path: readonly Xy[]): number {
     best = Math.min(best, Math.hypot(c[0] - (a[0] + u * dx), c[1] - (a[1] + u * dy)));
   }
   return best;
+}
+
+/** At most about MEASURED_POINTS of the points, evenly spaced, both ends kept. */
+function thinned(points: readonly GeoPoint[]): readonly GeoPoint[] {
+  if (points.length <= MEASURED_POINTS) return points;
+  const step = Math.ceil(points.length / MEASURED_POINTS);
+  const kept = points.filter((_, i) => i % step === 0);
+  if (kept.at(-1) !== points.at(-1)) kept.push(points.at(-1)!);
+  return kept;
 }
