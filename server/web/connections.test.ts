@@ -32,6 +32,8 @@ async function open(from: string): Promise<Socket> {
 /** Resolves with how long after now the server closed the socket; 'open' when it has not within `ms`. */
 function closedWithin(socket: Socket, ms: number): Promise<number | 'open'> {
   const since = Date.now();
+  // A loaded machine may let the server close it before the test starts to watch.
+  if (socket.closed) return Promise.resolve(0);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve('open'), ms);
     socket.once('close', () => {
