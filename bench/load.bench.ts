@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../tests/support/free_port.ts';
+import { benchKey, relayEnv } from './relay_env.ts';
 
 interface Histogram {
   average: number;
@@ -26,7 +27,7 @@ type Autocannon = (options: object) => Promise<{
 // CommonJS without types.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const key = `AIzaBENCHKEY${'0'.repeat(27)}`;
+const key = benchKey;
 const seconds = Number(process.env.LOAD_SECONDS ?? 4);
 const levels = [10, 50, 100];
 const p99Budget = 100;
@@ -61,18 +62,7 @@ const relay = spawn(
   process.execPath,
   [...(process.env.RELAY_NODE_FLAGS?.split(' ') ?? []), 'dist-server/server.js'],
   {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      MAPS_PROVIDER: 'google-legacy',
-      MAPS_API_KEY: key,
-      MAPS_UPSTREAM: fakeUrl,
-      STATIC_DIR: 'dist',
-      UPSTREAM_DAILY_BUDGET: '0',
-      UPSTREAM_CLIENT_DAILY_SHARE: '0',
-      RATE_LIMIT_DIRECTIONS: '1000000',
-    },
+    env: relayEnv(port, fakeUrl),
     stdio: 'ignore',
   },
 );

@@ -8,11 +8,11 @@ import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../tests/support/free_port.ts';
+import { relayEnv } from './relay_env.ts';
 
 const clients = 50;
 const drainMs = 2000;
 const serverFile = process.env.STOP_BENCH_SERVER ?? 'dist-server/server.js';
-const key = `AIzaBENCHKEY${'0'.repeat(27)}`;
 
 if (!process.env.STOP_BENCH_SERVER && !existsSync(serverFile))
   spawnSync('npm', ['run', 'build:server', '--silent'], { stdio: 'inherit' });
@@ -30,18 +30,7 @@ const fakeUrl = await new Promise<string>((resolve) => {
 });
 const port = await freePort();
 const server = spawn(process.execPath, [serverFile], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    MAPS_PROVIDER: 'google-legacy',
-    MAPS_API_KEY: key,
-    MAPS_UPSTREAM: fakeUrl,
-    STATIC_DIR: 'dist',
-    UPSTREAM_DAILY_BUDGET: '0',
-    RATE_LIMIT_DIRECTIONS: '1000000',
-    STOP_DRAIN_MS: String(drainMs),
-  },
+  env: relayEnv(port, fakeUrl, { STOP_DRAIN_MS: String(drainMs) }),
   stdio: 'ignore',
 });
 helpers.push(server);
