@@ -6,6 +6,7 @@ import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
 import type { RouteFacts } from './check_price_types';
+import type { StartNote } from './live_location';
 import { factsText, priceLine, shareText } from './price_text';
 import { ShareButton } from './share_button';
 
@@ -26,6 +27,8 @@ export interface PriceCardProps {
   picked?: number | null;
   /** A tap on the price of the route of this rank. */
   onPick?: (rank: number) => void;
+  /** Said when the routes start from a hand-set start or from a coarse fix; null: nothing to say. */
+  start?: StartNote | null;
 }
 
 // Green, yellow, red by rank; the map's line colours are translucent and their yellow differs.
@@ -44,6 +47,7 @@ export function PriceCard({
   destination = null,
   picked = null,
   onPick,
+  start = null,
 }: PriceCardProps) {
   const { config, urlLauncher } = usePorts();
   const tr = useT();
@@ -67,6 +71,13 @@ export function PriceCard({
             </PriceEntry>
           ))}
         </ul>
+        {start && (
+          <p class="price-card__start">
+            {start.kind === 'manual'
+              ? t('price.startManual')
+              : t('price.startApproximate', { metres: start.metres })}
+          </p>
+        )}
         <ShareButton text={() => shareText(tr, destination, prices, routes, config.fareName)} />
         <p style={{ color: cssColor(palette.sageDark), fontSize: '14px' }}>{t('price.closing')}</p>
         <div

@@ -14,6 +14,7 @@ import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
 import { initialCamera } from './initial_camera';
 import { LastCheck } from './last_check';
+import { LocationNoticeView } from './location_notice';
 import { MapPlaceholder } from './map_placeholder';
 import { routeNoticeText, searchNoticeText } from './notice_text';
 import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
@@ -93,6 +94,12 @@ export function CheckPrice() {
     recentre: () => state._recentre(),
     cameraMoved: () => state._onCameraMovedByRider(),
     pickRoute: (rank: number) => state._pickRoute(rank),
+    location: {
+      retry: () => state._retryLocation(),
+      setStart: () => state._setStartOnMap(),
+      startPlaced: () => state._startPlaced(),
+      useLive: () => state._useLiveStart(),
+    },
   }));
   const { t } = useT();
   const keyboardInset = useKeyboardInset(ports.keyboard);
@@ -100,13 +107,18 @@ export function CheckPrice() {
   const topCardHeight = useElementHeight(topCard);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
-  const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
+  const markers = [state.markers, state.startMarker ?? [], state.myLocationMarker ?? []].flat();
+  const locationNotice = state.locationNotice;
+  // Over the Confirm panel in Ready; alone at the bottom while choosing with the keyboard closed.
+  const locationPanel = locationNotice && keyboardInset === 0 && (
+    <LocationNoticeView notice={locationNotice} canPlace={state.mapController.isCompleted} on={on.location} />
+  );
   return (
     // The page itself takes taps only to close the keyboard; keyboard users leave the field with Tab.
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
-      class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}`}
+      class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}${locationPanel ? ' check-price--location' : ''}`}
       style={{ '--keyboard-inset': `${keyboardInset}px`, '--top-card-height': `${topCardHeight}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
@@ -123,6 +135,7 @@ export function CheckPrice() {
                 destination={state.destinationName}
                 picked={state.pickedRoute}
                 onPick={on.pickRoute}
+                start={state.startNote}
               />
             ) : (
               <InfoCard />
@@ -176,10 +189,24 @@ export function CheckPrice() {
             onClear={on.clearRecent}
           />
         )}
+        {mode === 'Choosing' && locationPanel && (
+          <div class="check-price__confirm">
+            <CustomCard padding={{ top: 24, right: 24, bottom: 24, left: 24 }} blur={6}>
+              {locationPanel}
+            </CustomCard>
+          </div>
+        )}
         {mode === 'Ready' && (
           <div class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
-              <RouteNoticeView notice={state.routeNotice} onRetry={on.confirm} />
+              {locationPanel}
+              {/* The word about the position says more than "Waiting for your location…". */}
+              <RouteNoticeView
+                notice={
+                  locationPanel && state.routeNotice?.kind === 'waitingForFix' ? null : state.routeNotice
+                }
+                onRetry={on.confirm}
+              />
               <div class="check-price__confirm-row">
                 <ContainedButton
                   label={t('check.confirm')}

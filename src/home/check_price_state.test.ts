@@ -15,7 +15,8 @@ describe('live location', () => {
   it.each<[boolean, LocationPermission, LocationPermission, boolean, number]>([
     [true, 'whileInUse', 'whileInUse', true, 0],
     [true, 'always', 'always', true, 0],
-    [false, 'whileInUse', 'whileInUse', false, 0],
+    // The service is not probed again: a watch is made, and it tells by giving no fix.
+    [false, 'whileInUse', 'whileInUse', true, 0],
     [true, 'denied', 'whileInUse', true, 1],
     [true, 'denied', 'denied', false, 1],
     [true, 'denied', 'deniedForever', false, 1],
@@ -34,18 +35,19 @@ describe('live location', () => {
         subscribed ? [{ accuracy: 'best', distanceFilter: 2 }] : [],
       );
       expect(state.positionStreamSubscription !== null).toBe(subscribed);
+      expect(state.locationNotice).toEqual(subscribed ? null : { kind: 'blocked' });
     },
   );
 
-  it('a failing permission check ends without a subscription', async () => {
+  it('a failing permission check still starts the watch, which asks the browser itself', async () => {
     const { geo, state } = checkPriceFixture();
-    geo.enabled = new Error('no service');
-    await expect(state._initiatePositionStreaming()).rejects.toThrow('no service');
+    geo.permission = new Error('no permissions API');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    state.initState(); // started unawaited: nothing for the rider, one line for the operator
+    state.initState(); // one line for the operator
     await settle();
-    expect(geo.streams).toEqual([]);
+    expect(geo.openStreams).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('follows each fix; the marker appears with the first fix after the icon has loaded', async () => {
@@ -101,6 +103,8 @@ describe('live location', () => {
     expect(geo.openStreams).toBe(0);
     expect(state.currentPosition).toEqual({ latitude: -1.944, longitude: 30.062, heading: 0 });
     expect(state.myLocationMarker).toBe(marker);
+    // A fix is in: nothing to say, until "Try again" is wanted.
+    expect(state.locationNotice).toBeNull();
   });
 
   it('dispose cancels the subscription', async () => {

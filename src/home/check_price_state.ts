@@ -14,8 +14,17 @@ import { DestinationSearch } from './destination_search';
 import { fareFor, tieredFareFor } from './fare';
 import { FocusNode } from './focus_node';
 import { keepCheck, restoredCheck } from './kept_check';
-import { locationAllowed, watchPosition } from './live_location';
-import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine } from './markers';
+import {
+  type LocationNotice,
+  locationAllowed,
+  noFixAfterMs,
+  type PricedStart,
+  refines,
+  type StartNote,
+  startNoteFor,
+  watchPosition,
+} from './live_location';
+import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine, startPin } from './markers';
 import {
   type RouteNotice,
   routeNoticeFor,
@@ -58,6 +67,17 @@ export class _CheckPriceState extends State {
   readonly cameraFollow = new CameraFollow();
   /** The route the rider picked in the price card (its rank): its line lies over the others. */
   pickedRoute: number | null = null;
+  /**
+   * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
+   * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
+   */
+  startMarker: MarkerSpec | null = null;
+  /** While true a long press moves the hand-set start rather than the destination. */
+  placingStart = false;
+  /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
+  locationTrouble: 'blocked' | 'noFix' | null = null;
+  /** Where the shown prices were asked from; null while none are shown (or after a reload). */
+  pricedFrom: PricedStart | null = null;
 
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
@@ -67,6 +87,11 @@ export class _CheckPriceState extends State {
   private routeRequest = 0;
   // The number of the route request on its way, if any.
   private routeInFlight: number | null = null;
+  private map: MapHandle | null = null;
+  private noFixTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly noFixAfterMs: number;
+  // A shown price is asked again for a finer fix only once.
+  private refined = false;
 
   constructor(ports: CheckPricePorts) {
     super();
@@ -75,6 +100,7 @@ export class _CheckPriceState extends State {
     this.places = ports.places;
     this.search = new DestinationSearch(ports.places, this);
     this.recent = new RecentDestinations(ports.recentPlaces);
+    this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
   }
 
   get searchController(): TextController {
@@ -119,6 +145,20 @@ export class _CheckPriceState extends State {
     );
   }
 
+  /** What the rider is told about their position; null: nothing to say. */
+  get locationNotice(): LocationNotice | null {
+    if (this.prices.length > 0) return null;
+    if (this.placingStart) return { kind: 'placingStart' };
+    if (this.startMarker) return this.currentPosition ? { kind: 'startByHand' } : null;
+    if (this.currentPosition || !this.locationTrouble) return null;
+    return { kind: this.locationTrouble };
+  }
+
+  /** What the price card says about where the prices were asked from; null: nothing to say. */
+  get startNote(): StartNote | null {
+    return this.prices.length > 0 ? startNoteFor(this.pricedFrom) : null;
+  }
+
   /** Which controls the screen shows for this state and keyboard inset. */
   mode(keyboardInset: number): CheckPriceMode {
     if (this.prices.length > 0) return 'Priced';
@@ -138,23 +178,71 @@ export class _CheckPriceState extends State {
   }
 
   async _initiatePositionStreaming(): Promise<void> {
-    const allowed = await this._handlePermission();
-    if (!allowed || !this.mounted || this.positionStreamSubscription) return;
+    let allowed = true;
+    try {
+      allowed = await this._handlePermission();
+    } catch (error) {
+      // The watch asks the browser itself, and reports a refusal.
+      warnFailed('location permission check')(error);
+    }
+    if (!this.mounted || this.positionStreamSubscription) return;
+    if (!allowed) {
+      this.setState(() => {
+        this.locationTrouble = 'blocked';
+      });
+      return;
+    }
+    this.startWatch(true);
+  }
+
+  /** A new watch; `wait`: and the no-fix wait starts again, if there is no fix yet. */
+  private startWatch(wait: boolean): void {
+    this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = watchPosition(
       this.locationService,
       (fix) => this.onFix(fix),
       () => {
+        // Only a refusal ends the watch: the adapter lets "unavailable" and time-outs pass.
         this.positionStreamSubscription?.cancel();
         this.positionStreamSubscription = null;
+        this.stopNoFixWait();
+        if (this.mounted) this.setState(() => (this.locationTrouble = 'blocked'));
       },
     );
+    if (wait && this.positionStreamSubscription && !this.currentPosition) this.startNoFixWait();
+  }
+
+  private startNoFixWait(): void {
+    this.stopNoFixWait();
+    this.noFixTimer = setTimeout(() => {
+      this.noFixTimer = null;
+      if (!this.mounted || this.currentPosition) return;
+      this.setState(() => (this.locationTrouble = 'noFix'));
+      // A watch some phones leave stuck after a lost fix: start afresh, without waiting again.
+      this.startWatch(false);
+    }, this.noFixAfterMs);
+  }
+
+  private stopNoFixWait(): void {
+    if (this.noFixTimer !== null) clearTimeout(this.noFixTimer);
+    this.noFixTimer = null;
+  }
+
+  /** "Try again" after no fix or a refusal: the permission is read again and a new watch waits anew. */
+  _retryLocation(): void {
+    this.positionStreamSubscription?.cancel();
+    this.positionStreamSubscription = null;
+    this.setState(() => (this.locationTrouble = null));
+    this._initiatePositionStreaming().catch(warnFailed('location updates'));
   }
 
   private onFix(fix: LocationFix): void {
     if (!this.mounted) return;
+    this.stopNoFixWait();
     if (this.myLocationIcon) this._showMyLocationMarker(fix);
     this.setState(() => {
       this.currentPosition = fix;
+      this.locationTrouble = null;
       if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
     });
     if (this.routeNotice?.kind === 'waitingForFix') {
@@ -162,6 +250,18 @@ export class _CheckPriceState extends State {
       this.routeNotice = null;
       void this._confirmLocation();
     }
+    this.refineWhenFiner();
+  }
+
+  /** A shown price asked from a coarse fix is asked once more when a fix five times finer is in. */
+  private refineWhenFiner(): void {
+    const pin = this.markers[0];
+    if (this.refined || this.prices.length === 0 || !pin || this.routeBusy) return;
+    if (!refines(this.pricedFrom, this.currentPosition)) return;
+    this.refined = true;
+    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
+      warnFailed('directions'),
+    );
   }
 
   async _setMyLocationAndDestinationIcon(): Promise<void> {
@@ -185,8 +285,11 @@ export class _CheckPriceState extends State {
   async _setPolylines(destination: GeoPoint): Promise<void> {
     const routeService = this.ports.createRouteService();
     const request = ++this.routeRequest;
-    const position = this.currentPosition;
-    if (!position) {
+    const start = this.startMarker?.position ?? this.currentPosition;
+    const from: PricedStart = this.startMarker
+      ? { kind: 'manual' }
+      : { kind: 'live', accuracy: this.currentPosition?.accuracy ?? null };
+    if (!start) {
       // The place stays named (pin and text); the request goes as soon as the first fix comes.
       this.setState(() => {
         this.routeNotice = { kind: 'waitingForFix' };
@@ -194,7 +297,7 @@ export class _CheckPriceState extends State {
       return;
     }
     this.searchController.text = '';
-    const origin = new PointLatLng(position.latitude, position.longitude);
+    const origin = new PointLatLng(start.latitude, start.longitude);
     const target = new PointLatLng(destination.latitude, destination.longitude);
     this.setState(() => {
       this.routeInFlight = request;
@@ -221,15 +324,24 @@ export class _CheckPriceState extends State {
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
       this._calculatePrices(ranked.map((route) => route.distanceValue));
+      this.pricedFrom = from;
       this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
       this.recent.remember(this.destinationName, destination);
       keepCheck(this.ports.lastCheck, this);
       // The routes are what the rider looks at now: frame them, and stop following.
       this.pickedRoute = null;
       this.cameraFollow.stop();
-      const me = this.myLocationMarker ? [this.myLocationMarker.position] : [];
+      const me = this.startPositions();
       void this.frame(boundsOf([...geoPoints.flat(), ...this.markers.map((m) => m.position), ...me]));
     });
+    // A finer fix that came while this was on its way.
+    this.refineWhenFiner();
+  }
+
+  /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */
+  private startPositions(): GeoPoint[] {
+    const at = this.startMarker ?? this.myLocationMarker;
+    return at ? [at.position] : [];
   }
 
   _calculatePrices(distances: readonly number[]): void {
@@ -239,14 +351,16 @@ export class _CheckPriceState extends State {
       const tiers = this.ports.fareTiers;
       this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
       this.markers = [fixedPin(pin), ...rest];
+      if (this.startMarker) this.startMarker = fixedPin(this.startMarker);
+      this.placingStart = false;
     });
   }
 
-  /** The box around the destination pin and the rider; fails while the rider's marker is missing. */
+  /** The box around the destination pin and the start; fails while there is no start to frame. */
   _getBounds(): LatLngBounds {
-    const me = this.myLocationMarker;
-    if (!me) throw new Error('no my-location marker to frame');
-    const [first, ...others] = [...this.markers.map((m) => m.position), me.position];
+    const me = this.startPositions();
+    if (me.length === 0) throw new Error('no my-location marker to frame');
+    const [first, ...others] = [...this.markers.map((m) => m.position), ...me];
     let south = first!.latitude;
     let north = south;
     let west = first!.longitude;
@@ -303,6 +417,10 @@ export class _CheckPriceState extends State {
 
   _onMapLongPress(position: GeoPoint): void {
     if (this.prices.length > 0) return;
+    if (this.placingStart) {
+      this._moveStart(position);
+      return;
+    }
     void this._addMarker(position);
     this.searchController.text = '';
   }
@@ -310,6 +428,41 @@ export class _CheckPriceState extends State {
   /** Runs the last search again, after it failed. */
   _retrySearch(): void {
     this.search.retry();
+  }
+
+  /** "Set start on map": a start pin in the middle of the map, to drag or long-press into place. */
+  _setStartOnMap(): void {
+    const map = this.map;
+    if (!map || this.prices.length > 0) return;
+    this.setState(() => {
+      // The rider's answer to a wait for a fix: Confirm is free again, and asks from this pin.
+      if (this.routeNotice?.kind === 'waitingForFix') this.routeNotice = null;
+      this.placingStart = true;
+      this.cameraFollow.stop();
+    });
+    this._moveStart(this.startMarker?.position ?? map.center());
+  }
+
+  _moveStart(position: GeoPoint): void {
+    if (this.prices.length > 0) return;
+    this.routeRequest++;
+    this.setState(() => {
+      this.startMarker = startPin(position, this.myLocationIcon, (p) => this._moveStart(p));
+    });
+  }
+
+  /** "Done": long presses place the destination again; the start pin stays, draggable. */
+  _startPlaced(): void {
+    this.setState(() => (this.placingStart = false));
+  }
+
+  /** "Use my location": the live fix takes over from the start set by hand. */
+  _useLiveStart(): void {
+    this.routeRequest++;
+    this.setState(() => {
+      this.startMarker = null;
+      this.placingStart = false;
+    });
   }
 
   async _confirmLocation(): Promise<void> {
@@ -342,6 +495,14 @@ export class _CheckPriceState extends State {
       this.markers = [];
       this.destinationName = null;
       this.pickedRoute = null;
+      this.pricedFrom = null;
+      this.refined = false;
+      // The start set by hand stays while there is still no fix to start from.
+      const start = this.startMarker;
+      this.startMarker =
+        start && !this.currentPosition
+          ? startPin(start.position, start.icon, (p) => this._moveStart(p))
+          : null;
     });
     this.ports.lastCheck?.clear();
     this._recentre();
@@ -372,6 +533,7 @@ export class _CheckPriceState extends State {
   }
 
   _onMapCreated(handle: MapHandle): void {
+    this.map = handle;
     this.mapController.complete(handle);
   }
 
@@ -385,6 +547,7 @@ export class _CheckPriceState extends State {
     this.ports.lastCheck?.clear();
     this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = null;
+    this.stopNoFixWait();
     super.dispose();
   }
 

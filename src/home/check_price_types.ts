@@ -27,6 +27,8 @@ export interface CheckPricePorts {
   readonly unfocusAll?: () => void;
   /** Where the last check is kept for a reload; none: not kept. */
   readonly lastCheck?: LastCheck;
+  /** How long to wait for a first fix before saying so (milliseconds); 15 s by default. */
+  readonly noFixAfterMs?: number;
 }
 
 /** Distance (metres) and time (seconds, null when the provider gave none) of one priced route. */

@@ -45,6 +45,7 @@ export function HomeView() {
               height={42}
               fontSize={20}
               onPressed={() => state.onStart(online)}
+              busy={state.busy}
             />
           </div>
           <LanguageSwitch />

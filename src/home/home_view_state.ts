@@ -36,18 +36,23 @@ export class _HomeViewState extends State {
   // A double tap would otherwise push two fare check screens (two watches, two backs).
   private starting = false;
 
+  /** True while a press of "Start" is under way: the button shows that it works. */
+  get busy(): boolean {
+    return this.starting;
+  }
+
   /**
    * "Start": the flow, then the fare check screen when it answers true and the build's flag was
    * online. A press while an earlier flow still runs is ignored.
    */
   async onStart(onlineAtBuild: boolean): Promise<void> {
     if (this.starting) return;
-    this.starting = true;
+    this.setState(() => (this.starting = true));
     try {
       const ok = await this._handlePermissions();
       if (ok && onlineAtBuild) this.openFareCheck();
     } finally {
-      this.starting = false;
+      this.setState(() => (this.starting = false));
     }
   }
 

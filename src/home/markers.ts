@@ -28,6 +28,30 @@ export function destinationPin(position: GeoPoint, onDragEnd: (position: GeoPoin
   };
 }
 
+/**
+ * The start the rider put on the map by hand: the rider's own icon (the default marker until it has
+ * loaded), draggable until priced, above the destination pin.
+ */
+export function startPin(
+  position: GeoPoint,
+  icon: MarkerIcon | null,
+  onDragEnd: (position: GeoPoint) => void,
+): MarkerSpec {
+  return {
+    id: 'manualStart',
+    position,
+    icon,
+    anchor: icon ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1.0 },
+    flat: false,
+    rotation: 0,
+    draggable: true,
+    onDragEnd,
+    opacity: 1.0,
+    visible: true,
+    zIndex: 1,
+  };
+}
+
 /** The same pin, fixed in place once its routes are priced. */
 export function fixedPin(pin: MarkerSpec): MarkerSpec {
   return { ...pin, draggable: false, onDragEnd: null };

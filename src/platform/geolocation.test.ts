@@ -39,6 +39,19 @@ describe('BrowserGeolocation', () => {
     expect(await geo.requestPermission()).toBe('whileInUse');
   });
 
+  it.each<[1 | 2 | 3, LocationPermission]>([
+    [3, 'whileInUse'],
+    [2, 'whileInUse'],
+    [1, 'denied'],
+  ])('without the Permissions API, a probe that ends in error %i reads as %s', async (code, permission) => {
+    // A slow GPS times the home screen's probe out: the fare screen must not take that as a refusal.
+    const browser = new FakeBrowserGeolocation();
+    const geo = new BrowserGeolocation({ geolocation: browser });
+    browser.nextOneShot = code;
+    expect(await geo.requestPermission()).toBe(permission);
+    expect(await geo.checkPermission()).toBe(permission);
+  });
+
   it.each<[string, { latitude: number; longitude: number } | 1 | 2 | 3, boolean]>([
     ['a fix', { latitude: 0, longitude: 0 }, true],
     ['"unavailable"', 2, false],

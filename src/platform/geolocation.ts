@@ -150,7 +150,8 @@ export class BrowserGeolocation implements GeolocationService {
           resolve(position);
         },
         (error) => {
-          if (error.code === PERMISSION_DENIED) this.lastPermission = 'denied';
+          // Only an allowed page gets as far as "unavailable" or a time-out.
+          this.lastPermission = error.code === PERMISSION_DENIED ? 'denied' : 'whileInUse';
           reject(error);
         },
         options,

@@ -56,6 +56,8 @@ export interface CameraPosition {
 export interface MapHandle {
   animateCamera(camera: CameraPosition): void;
   animateToBounds(bounds: LatLngBounds, padding: number): void;
+  /** Where the middle of the map lies now. */
+  center(): GeoPoint;
 }
 
 /** What a map view is given on each build. */

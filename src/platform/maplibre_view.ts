@@ -168,6 +168,10 @@ export class MapLibreView {
           { padding: { top, bottom: padding, left: padding, right: padding }, bearing: 0, pitch: 0 },
         );
       },
+      center: () => {
+        const { lat, lng } = this.map.getCenter();
+        return new GeoPoint(lat, lng);
+      },
     };
   }
 

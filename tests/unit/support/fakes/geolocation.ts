@@ -15,7 +15,8 @@ interface FakeStream {
 /** Geolocation service with set answers; the permission check can be held open with `permissionGate`. */
 export class FakeGeolocation implements GeolocationService {
   enabled: boolean | Error = true;
-  permission: LocationPermission = 'whileInUse';
+  /** An error: the check fails with it. */
+  permission: LocationPermission | Error = 'whileInUse';
   requestAnswer: LocationPermission = 'whileInUse';
   permissionGate: Promise<void> | null = null;
   permissionRequests = 0;
@@ -27,6 +28,7 @@ export class FakeGeolocation implements GeolocationService {
   }
   async checkPermission() {
     await this.permissionGate;
+    if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   }
   async requestPermission() {

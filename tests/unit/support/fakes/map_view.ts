@@ -1,7 +1,7 @@
 import { type ComponentType, h } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { CameraPosition, MapHandle, MapViewProps, MarkerIcon } from '../../../../src/platform/map_view';
-import type { LatLngBounds } from '../../../../src/utils/geo_point';
+import { GeoPoint, type LatLngBounds } from '../../../../src/utils/geo_point';
 
 /** One camera move as the fake map handle recorded it. */
 export type CameraMove =
@@ -16,6 +16,11 @@ export class FakeMapHandle implements MapHandle {
   }
   animateToBounds(bounds: LatLngBounds, padding: number): void {
     this.moves.push({ kind: 'bounds', bounds, padding });
+  }
+  /** What `center` answers. */
+  middle = new GeoPoint(-1.95, 30.06);
+  center(): GeoPoint {
+    return this.middle;
   }
 }
 
