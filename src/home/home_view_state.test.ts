@@ -225,7 +225,13 @@ describe('Start', () => {
 
   it('a second press while the first flow runs is ignored; a press after it runs again', async () => {
     const { state, geo, open } = setup(cases[0]);
-    await Promise.all([state.onStart(true), state.onStart(true)]);
+    const builds: boolean[] = [];
+    state.subscribe(() => builds.push(state.busy));
+    const first = state.onStart(true);
+    // Shown at once, before the platform has answered anything.
+    expect(builds).toEqual([true]);
+    await Promise.all([first, state.onStart(true)]);
+    expect(builds).toEqual([true, false]);
     expect(geo.checkPermission).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledTimes(1);
     await state.onStart(true);

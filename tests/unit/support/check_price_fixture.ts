@@ -65,7 +65,12 @@ export function routesReply(
  * `lastCheck`: keeps its check for a reload.
  */
 export function checkPriceFixture(
-  options: { recent?: RecentPlace[]; fareTiers?: CheckPricePorts['fareTiers']; lastCheck?: LastCheck } = {},
+  options: {
+    recent?: RecentPlace[];
+    fareTiers?: CheckPricePorts['fareTiers'];
+    lastCheck?: LastCheck;
+    noFixAfterMs?: number;
+  } = {},
 ) {
   const geo = new FakeGeolocation();
   const places = new FakePlaceSearch();
@@ -83,6 +88,7 @@ export function checkPriceFixture(
     fare: defaultFare,
     myLocationIconUrl: 'myLocation.png',
     lastCheck: options.lastCheck,
+    noFixAfterMs: options.noFixAfterMs,
   });
   const rebuilds = { count: 0 };
   state.subscribe(() => rebuilds.count++);
