@@ -25,7 +25,7 @@ import { RecentPlaces } from './recent_places';
 import { RecentreButton } from './recentre_button';
 import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
-import { useElementHeight } from './use_element_height';
+import { useElementHeight, useHeightOf } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
 
@@ -105,6 +105,9 @@ export function CheckPrice() {
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const topCard = useRef<HTMLDivElement>(null);
   const topCardHeight = useElementHeight(topCard);
+  // The word about the position makes the bottom panel taller: the map's controls move up with it.
+  const [locationBox, setLocationBox] = useState<HTMLDivElement | null>(null);
+  const locationPanelHeight = useHeightOf(locationBox);
   const mode = state.mode(keyboardInset);
   const { MapView } = ports;
   const markers = [state.markers, state.startMarker ?? [], state.myLocationMarker ?? []].flat();
@@ -119,7 +122,11 @@ export function CheckPrice() {
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}${locationPanel ? ' check-price--location' : ''}`}
-      style={{ '--keyboard-inset': `${keyboardInset}px`, '--top-card-height': `${topCardHeight}px` }}
+      style={{
+        '--keyboard-inset': `${keyboardInset}px`,
+        '--top-card-height': `${topCardHeight}px`,
+        '--location-panel-height': `${locationPanelHeight}px`,
+      }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}
@@ -190,14 +197,14 @@ export function CheckPrice() {
           />
         )}
         {mode === 'Choosing' && locationPanel && (
-          <div class="check-price__confirm">
+          <div ref={setLocationBox} class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 24, bottom: 24, left: 24 }} blur={6}>
               {locationPanel}
             </CustomCard>
           </div>
         )}
         {mode === 'Ready' && (
-          <div class="check-price__confirm">
+          <div ref={locationPanel ? setLocationBox : undefined} class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 40, bottom: 24, left: 40 }} blur={6}>
               {locationPanel}
               {/* The word about the position says more than "Waiting for your location…". */}

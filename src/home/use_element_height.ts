@@ -11,3 +11,16 @@ export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
   }, [ref]);
   return height;
 }
+
+/** The same for an element that comes and goes (kept by a callback ref); 0 while there is none. */
+export function useHeightOf(element: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    return watchHeight(element, setHeight);
+  }, [element]);
+  return height;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, snapshot, test } from './fixtures';
 import { stubGeolocation } from './geolocation_stub';
 
 const fareCheck = (page: Page) => page.getByText('Enter your destination').filter({ visible: true });
@@ -49,6 +49,7 @@ test('a position that never comes: Start shows it works, one ask, then what to d
   expect(await count(page, '__oneShots')).toBe(1);
   await page.clock.fastForward(15_000);
   await expect(noFix).toBeVisible();
+  await snapshot(page, 'no-fix');
 
   await noFix.getByRole('button', { name: 'Set start on map' }).click();
   const startPin = page.locator('[data-marker-id="manualStart"]');
@@ -60,10 +61,12 @@ test('a position that never comes: Start shows it works, one ask, then what to d
   await page.mouse.down();
   await page.mouse.move(p.x + p.width / 2, p.y + p.height / 2 + 80, { steps: 8 });
   await page.mouse.up();
+  await snapshot(page, 'placing-start');
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await confirm.click();
   await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
   await expect(page.getByText('From the start you set on the map.')).toBeVisible();
+  await snapshot(page, 'priced-from-hand');
   const asked = directions(provider);
   expect(asked).toHaveLength(1);
   const [, lat, lng] = /origin=(-?[\d.]+)%2C(-?[\d.]+)&destination=-1\.9441%2C30\.0619/.exec(
