@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { FakeMapHandle } from '../../tests/unit/support/fakes/map_view';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
@@ -131,5 +131,38 @@ describe('CheckPrice before its map', () => {
     expect(searchBox()).toBeTruthy();
     await act(() => settleMap(props!));
     expect(progress()).toBeNull();
+  });
+});
+
+describe('CheckPrice without a fix', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('says so after 15 s while choosing, and sets the start in the middle of the map by hand', async () => {
+    vi.useFakeTimers();
+    const f = renderWithPorts(<CheckPrice />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(14_999);
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.getByRole('alert').textContent).toContain("We can't find your location.");
+    expect(confirmButton()).toBeNull(); // no pin yet: the word stands alone
+
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Set start on map' }));
+    });
+    expect(f.map.last.markers.map((m) => [m.id, m.position])).toEqual([
+      ['manualStart', (f.map.handle as FakeMapHandle).middle],
+    ]);
+    expect(screen.getByRole('status').textContent).toContain('Drag the start pin');
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

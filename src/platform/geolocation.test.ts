@@ -43,7 +43,7 @@ describe('BrowserGeolocation', () => {
     [3, 'whileInUse'],
     [2, 'whileInUse'],
     [1, 'denied'],
-  ])('without the Permissions API, a probe that ends in error %i reads as %s', async (code, permission) => {
+  ])('without the Permissions API, a request that ends in error %i reads as %s', async (code, permission) => {
     // A slow GPS times the home screen's probe out: the fare screen must not take that as a refusal.
     const browser = new FakeBrowserGeolocation();
     const geo = new BrowserGeolocation({ geolocation: browser });

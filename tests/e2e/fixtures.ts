@@ -52,14 +52,12 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 /**
  * The rider's marker, once shown. A fix that arrives before the marker's icon has loaded shows no
  * marker, and an emulated rider stands still: step a few metres (past the 2 m filter) and back until
- * a fix after the icon shows it. Not before the screen's "location on?" probe has ended: the emulation
- * may hold that one-shot request until the position changes and then answers it "unavailable", and
- * the screen would take location as off.
+ * a fix after the icon shows it. The first step waits a little: a fix that comes on its own after the
+ * icon has loaded shows the marker without one.
  */
 export async function riderMarker(page: Page): Promise<Locator> {
   const me = page.locator('[data-marker-id="myLocation"]');
   let step = 0;
-  // The probe gives up (and counts location as on) after 3 s.
   const firstStep = Date.now() + 3_500;
   await baseExpect
     .poll(
