@@ -18,6 +18,12 @@ export interface Metrics {
   upstream(upstream: Upstream): Upstream;
   budget(budget: Budget, perDay: number): Budget;
   cache(store: SharedStore): SharedStore;
+  /** Gauges of readiness, the provider's last call and Redis (null: not used). */
+  health(state: {
+    readonly ready: () => boolean;
+    readonly providerUp: () => boolean;
+    readonly redisUp: (() => boolean) | null;
+  }): void;
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
@@ -149,6 +155,29 @@ export function createMetrics(): Metrics {
           return value;
         },
       };
+    },
+    health(state) {
+      const gauge = (name: string, help: string, value: () => boolean) =>
+        new Gauge({
+          name,
+          help,
+          registers: [registry],
+          collect() {
+            this.set(value() ? 1 : 0);
+          },
+        });
+      gauge(
+        'korvel_ready',
+        '1 while /readyz answers 200: not stopping, a provider set up, Redis answering.',
+        state.ready,
+      );
+      gauge(
+        'korvel_provider_up',
+        '0 when the map provider failed this instance’s last call to it (unreachable, timed out, a 5xx or a refused reply), else 1.',
+        state.providerUp,
+      );
+      if (state.redisUp)
+        gauge('korvel_redis_up', '1 while Redis (REDIS_URL) answers this instance, else 0.', state.redisUp);
     },
   };
 }
