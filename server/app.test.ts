@@ -71,7 +71,7 @@ describe('app server', () => {
 
   it('answers /healthz', async () => {
     const reply = await fetch(`${app.url}/healthz`);
-    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);
+    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok', upstream: 'not used yet' }]);
   });
 
   it.each([

@@ -114,6 +114,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     maxBytes: settings.upstreamMaxBytes,
     secrets: settings.mapsApiKey ? [settings.mapsApiKey] : [],
     onOutcome: readiness.record,
+    log: app.log,
   });
   const upstream = metrics ? metrics.upstream(plainUpstream) : plainUpstream;
 
