@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The Compose file cannot be run here (no Docker daemon, no internet): these are the rules that make
 // its first `docker compose up` work, checked as far as reading the files allows.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 
@@ -39,7 +41,43 @@ describe('deploy/compose.yaml', () => {
     expect(services.app!.environment!.REDIS_URL).toBe('redis://redis:6379');
     expect(services.app!.ports).toBeUndefined();
     expect(caddyfile).toMatch(/dynamic a app 8080/);
-    expect(caddyfile).toMatch(/health_uri \/readyz/);
+  });
+
+  it('checks the instances passively: Caddy runs no active checks for dynamic upstreams', () => {
+    const directives = caddyfile.split('\n').filter((line) => !line.trim().startsWith('#'));
+    expect(directives.join('\n')).not.toMatch(/health_uri|health_interval/);
+    expect(directives.join('\n')).toMatch(/fail_duration \d+s/);
+    expect(directives.join('\n')).toMatch(/lb_try_duration \d+s/);
+    // A 503 is the budget or Redis, shared by every instance: it must not take them all out.
+    expect(directives.join('\n')).not.toMatch(/unhealthy_status/);
+  });
+
+  // Debian's caddy where it is installed; its absence only skips this one.
+  const caddy = spawnSync('caddy', ['version']).status === 0;
+  if (!caddy) console.warn('skipping the Caddyfile check: caddy not found (Debian package caddy)');
+  it.skipIf(!caddy)('the Caddyfile is valid to Caddy itself', () => {
+    const home = mkdtempSync(`${tmpdir()}/korvel-caddy-`);
+    const result = spawnSync(
+      'caddy',
+      [
+        'validate',
+        '--adapter',
+        'caddyfile',
+        '--config',
+        new URL('../../deploy/Caddyfile', import.meta.url).pathname,
+      ],
+      {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          SITE_ADDRESS: 'fares.example.rw',
+          HOME: home,
+          XDG_DATA_HOME: home,
+          XDG_CONFIG_HOME: home,
+        },
+      },
+    );
+    expect(result.status, result.stderr).toBe(0);
   });
 
   it('runs the server itself, and checks it on /readyz', () => {
