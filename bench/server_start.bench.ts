@@ -1,7 +1,9 @@
 // `npm start` with a build present: time to the first /healthz answer and the memory it takes,
 // against `node dist-server/server.js` run directly (as a supervisor would). Budget: 500 ms, 70 MB.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../tests/support/free_port.ts';
 
@@ -76,4 +78,19 @@ for (const [name, command, args] of [
       (ok ? '' : '  BUDGET BROKEN'),
   );
 }
+
+// What the docs quote besides: the source map that ships with the bundle, and a production install
+// (npm ci --omit=dev, as docs/production.md gives it), measured as du does.
+const mapKb = statSync('dist-server/server.js.map').size / 1000;
+const install = mkdtempSync(join(tmpdir(), 'korvel-prod-'));
+for (const file of ['package.json', 'package-lock.json']) copyFileSync(file, join(install, file));
+const ci = spawnSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--silent'], { cwd: install });
+const du = spawnSync('du', ['-sk', 'node_modules'], { cwd: install, encoding: 'utf8' });
+console.log(`source map dist-server/server.js.map ${mapKb.toFixed(0)} kB`);
+console.log(
+  ci.status === 0
+    ? `production install (npm ci --omit=dev) ${(Number(du.stdout.split('\t')[0]) / 1024).toFixed(0)} MB by du`
+    : 'production install: npm ci --omit=dev failed (no registry?)',
+);
+rmSync(install, { recursive: true, force: true });
 process.exit(broken ? 1 : 0);

@@ -71,7 +71,8 @@ describe('app server', () => {
 
   it('answers /healthz', async () => {
     const reply = await fetch(`${app.url}/healthz`);
-    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ status: 'ok' });
   });
 
   it.each([

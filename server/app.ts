@@ -15,7 +15,7 @@ import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
 import { closeSilentConnections, guardConnections } from './web/connection_guard.ts';
-import { createReadiness, health, type Readiness } from './web/health.ts';
+import { createReadiness, health, type Readiness, redisCheck } from './web/health.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { serveStatic } from './web/static.ts';
@@ -114,6 +114,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     maxBytes: settings.upstreamMaxBytes,
     secrets: settings.mapsApiKey ? [settings.mapsApiKey] : [],
     onOutcome: readiness.record,
+    log: app.log,
   });
   const upstream = metrics ? metrics.upstream(plainUpstream) : plainUpstream;
 
@@ -129,7 +130,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
-  await app.register(health, { readiness, configured: provider !== null });
+  const redis = redisCheck(store);
+  await app.register(health, {
+    readiness,
+    configured: provider !== null,
+    redis,
+    usesRedis: store.redis !== null,
+  });
+  metrics?.health({
+    ready: () => !readiness.stopping() && provider !== null && redis.lastKnown(),
+    providerUp: () => readiness.lastAnswered() !== false,
+    redisUp: store.redis ? redis.lastKnown : null,
+  });
   // Where the provider's terms forbid storing its replies, identical calls are only shared.
   const cacheable = traits.storable && settings.cacheTtlSeconds > 0;
   const gate = createGate({

@@ -54,7 +54,11 @@ async function main(): Promise<void> {
       deadlineMs: settings.stopDeadlineMs,
       drainMs: settings.stopDrainMs,
       onStopping: readiness.markStopping,
-      exit,
+      // The operator's last line: the stop went as it should (a failed one has said why).
+      exit: (code) => {
+        if (code === 0) app?.log.info('stopped: every reply was sent');
+        exit(code);
+      },
     });
     process.on('SIGINT', () => stop('SIGINT'));
     process.on('SIGTERM', () => stop('SIGTERM'));

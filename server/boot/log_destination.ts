@@ -23,13 +23,18 @@ export function createLogDestination(fd = 1): LogDestination {
     // (any flushSync, ours or pino's for a fatal line), only until the deadline.
     retryEAGAIN: () => deadline === 0 || Date.now() < deadline,
   });
-  // A reader that has gone away (EPIPE) leaves nobody to tell.
-  boom.on('error', () => undefined);
+  // A reader that has gone away (EPIPE: a crashed log shipper) leaves nobody to tell, and nothing
+  // to wait for: the exit's flush must not retry a closed pipe.
+  let gone = false;
+  boom.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EAGAIN' && error.code !== 'EBUSY') gone = true;
+  });
   // A quiet server still shows its last lines within a second.
   setInterval(() => boom.flush(), 1000).unref();
   return {
     stream: boom as unknown as NodeJS.WritableStream,
     flushSync(waitMs = 500) {
+      if (gone) return;
       deadline = Date.now() + waitMs;
       try {
         boom.flushSync();

@@ -309,6 +309,37 @@ describe('loadSettings', () => {
     }
   });
 
+  it('never repeats the value it refuses, of any setting', () => {
+    // Values each check may refuse, all holding the marker; a refusal must name the setting only.
+    const marker = 'zq9marker';
+    const values = [
+      marker,
+      `${marker} !`,
+      `https://[::1]/${marker}`,
+      `ftp://${marker}.example.org`,
+      `https://${marker}.example.org/path?q=1`,
+      `${marker}:1,2`,
+      `{"${marker}":1}`,
+    ];
+    const leaks = settingRows().flatMap((row) =>
+      values.flatMap((value) => {
+        try {
+          row.check(value, row.name);
+          return [];
+        } catch (error) {
+          return String((error as Error).message).includes(marker) ? [`${row.name}=${value}`] : [];
+        }
+      }),
+    );
+    expect(leaks).toEqual([]);
+  });
+
+  it('refuses METRICS_PORT equal to PORT, saying so plainly', () => {
+    expect(() => loadSettings({ PORT: '8080', METRICS_PORT: '8080' })).toThrow(
+      /^METRICS_PORT must not be PORT: metrics have a port of their own, never the riders'$/,
+    );
+  });
+
   it('never prints a Redis URL it refuses, which may hold a password', () => {
     expect(() => loadSettings({ REDIS_URL: 'http://:hunter2@cache' })).toThrow(/^REDIS_URL (?!.*hunter2)/);
   });

@@ -284,6 +284,9 @@ export function loadSettings(env: Env): Settings {
     const [missing, other] = tlsCert === null ? ['TLS_CERT', 'TLS_KEY'] : ['TLS_KEY', 'TLS_CERT'];
     problems.push(`${missing} must be set when ${other} is`);
   }
+  // Both would bind the same port: the second listener fails with a misleading "in use".
+  if (values.metricsPort !== null && values.metricsPort === values.port)
+    problems.push("METRICS_PORT must not be PORT: metrics have a port of their own, never the riders'");
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     ...values,

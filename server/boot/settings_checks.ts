@@ -164,12 +164,16 @@ export const baseUrl: Check<string> = (text, name) => {
  * (Chromium drops such a source with an error), so the browser would refuse every probe to it.
  */
 export const probeTargets: Check<string[]> = (text, name) => {
-  const targets = text.split(',').flatMap((entry): readonly string[] => {
+  const targets = text.split(',').flatMap((entry, index): readonly string[] => {
     const target = entry.trim();
     if (target === 'resolvers') return publicResolverTargets;
     if (/^\/(?!\/)/.test(target)) return [target];
+    // Which one by its place, never its text: a message repeats no setting's value.
     if (httpUrl(target, name).hostname.startsWith('[')) {
-      fail(name, `cannot name an IPv6 address (${target}): no page policy can allow one; use a host name`);
+      fail(
+        name,
+        `cannot name an IPv6 address (target ${index + 1}): no page policy can allow one; use a host name`,
+      );
     }
     return [target];
   });

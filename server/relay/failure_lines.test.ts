@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
+import { startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
 
 const directions =
   '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';
@@ -34,5 +35,42 @@ describe('a failed provider call', () => {
     const lines = app.logs.filter((line) => line.includes('unreachable'));
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0]!).msg).toBe(`${setting} ${closed}: map provider unreachable (ECONNREFUSED)`);
+  });
+});
+
+describe('a provider that answers HTTP 500', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the older Google services', { MAPS_PROVIDER: 'google-legacy' }, directions, 'MAPS_UPSTREAM'],
+    ['the Routes API', { MAPS_PROVIDER: 'google' }, directions, 'ROUTES_UPSTREAM'],
+    ['Places (New)', { MAPS_PROVIDER: 'google' }, autocomplete, 'PLACES_UPSTREAM'],
+    ['OSRM', { MAPS_PROVIDER: 'open', MAPS_API_KEY: '' }, directions, 'OSRM_URL'],
+    ['Photon', { MAPS_PROVIDER: 'open', MAPS_API_KEY: '' }, autocomplete, 'PHOTON_URL'],
+  ])('%s: one warning naming the setting and the host, never the key', async (_case, env, path, setting) => {
+    const upstream = await startHostileUpstream();
+    upstream.behave((_req, res) =>
+      res.writeHead(500, { 'content-type': 'application/json' }).end(`{"error":{"message":"boom"}}`),
+    );
+    const app = await startAppServer({
+      STATIC_DIR: '/nonexistent',
+      ...Object.fromEntries(
+        ['MAPS_UPSTREAM', 'ROUTES_UPSTREAM', 'PLACES_UPSTREAM', 'OSRM_URL', 'PHOTON_URL'].map((name) => [
+          name,
+          upstream.url,
+        ]),
+      ),
+      ...env,
+    });
+    servers.push(app);
+    // The rider gets the provider's failure as its API writes one (a 500, or the legacy UNKNOWN_ERROR).
+    await (await fetch(app.url + path)).text();
+    expect(upstream.requests).toHaveLength(1);
+    const warnings = app.logs
+      .filter((line) => JSON.parse(line).level >= 40)
+      .map((line) => JSON.parse(line).msg);
+    expect(warnings.filter((msg) => !msg.startsWith('no built client'))).toEqual([
+      `${setting} ${upstream.url}: the map provider answered HTTP 500`,
+    ]);
+    expect(app.logs.join('\n')).not.toContain(testKey);
+    await upstream.close();
   });
 });

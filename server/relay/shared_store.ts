@@ -81,6 +81,15 @@ const probeEveryMs = 1000;
 const reasonOf = (error: unknown): string =>
   (error as { code?: string }).code ?? (error as Error).message?.split('\n')[0] ?? 'error';
 
+// What the operator does about it; never the URL, which may hold the password.
+function connectFailure(cause: string): string {
+  if (cause === 'NOAUTH')
+    return 'REDIS_URL: Redis wants a password (NOAUTH): put it in the URL, redis://:PASSWORD@host:6379';
+  if (cause === 'WRONGPASS')
+    return `REDIS_URL: Redis refused the password (${cause}): check the user and password in the URL`;
+  return `REDIS_URL cannot be reached (${cause})`;
+}
+
 /**
  * Connects to Redis; throws a one-line error when it cannot within a few seconds. A command fails
  * fast rather than queueing while Redis is away; the first failure marks it away (said once in
@@ -101,15 +110,16 @@ export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<
   redis.on('error', () => undefined);
   // connect() rejects with "Connection is closed."; the cause (ECONNREFUSED, ENOTFOUND) came as an event.
   let cause: string | undefined;
-  const noteCause = (error: { code?: string }) => {
-    cause ??= error.code;
+  const noteCause = (error: { code?: string; message?: string }) => {
+    // Redis' own refusals carry no code: their first word says it (NOAUTH, WRONGPASS).
+    cause ??= error.code ?? /^(NOAUTH|WRONGPASS)\b/.exec(error.message ?? '')?.[1];
   };
   redis.on('error', noteCause);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`REDIS_URL cannot be reached (${cause ?? reasonOf(error)})`);
+    throw new Error(connectFailure(cause ?? reasonOf(error)));
   } finally {
     redis.off('error', noteCause);
   }

@@ -98,6 +98,8 @@ export interface UpstreamOptions {
   readonly secrets?: readonly string[];
   /** Told after each call whether the upstream answered (readiness). */
   readonly onOutcome?: (answered: boolean) => void;
+  /** Where a 5xx answer is said: the caller may pass it on, translated, as a 200. */
+  readonly log?: { warn(line: string): void };
 }
 
 export const defaultMaxBytes = 2 * 1024 * 1024;
@@ -200,7 +202,7 @@ const header = (value: string | string[] | undefined): string =>
  * the built-in fetch.
  */
 export function createUpstream(options: UpstreamOptions): Upstream {
-  const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome } = options;
+  const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome, log } = options;
   // Loaded at the first call: a server that has not relayed yet does not carry the client.
   let client: Promise<{ pool: Agent; request: typeof import('undici').request }> | null = null;
   const connect = async () => {
@@ -253,6 +255,9 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       }
       const raw = await readCapped(response.body, header(response.headers['content-encoding']), maxBytes);
       answered = status < 500;
+      // One line, naming the setting and the host (never the URL, which may carry the key).
+      if (!answered)
+        log?.warn(`${whereOf(request) ?? 'the map provider'}: the map provider answered HTTP ${status}`);
       const reply = { status, contentType, body: scrub(raw, secrets) };
       if (!request.keepHeaders) return reply;
       const kept: Record<string, string> = {};

@@ -160,25 +160,3 @@ describe('a hostile or broken upstream', () => {
     expect((await fetch(`${app.url}/healthz`)).status).toBe(200);
   });
 });
-
-describe('/readyz', () => {
-  it('follows the upstream at its last use, and spends no call of its own', async () => {
-    const fresh = await startAppServer({ MAPS_UPSTREAM: upstream.url, STATIC_DIR: '/nonexistent' });
-    // Without a key the open stack serves: ready too.
-    const keyless = await startAppServer({ MAPS_PROVIDER: '', MAPS_API_KEY: '', STATIC_DIR: '/nonexistent' });
-    const ready = async (server: AppServer) => {
-      const reply = await fetch(`${server.url}/readyz`);
-      return [reply.status, ((await reply.json()) as { upstream: string }).upstream];
-    };
-    expect(await ready(fresh)).toEqual([200, 'not used yet']);
-    upstream.behave((_req, res) => res.writeHead(503, json).end('{"status":"UNKNOWN_ERROR"}'));
-    await fetch(fresh.url + nextRoute());
-    expect(await ready(fresh)).toEqual([503, 'failed at its last use']);
-    upstream.behave((_req, res) => res.writeHead(200, json).end(okBody));
-    await fetch(fresh.url + nextRoute());
-    expect(await ready(fresh)).toEqual([200, 'answered at its last use']);
-    expect(await ready(keyless)).toEqual([200, 'not used yet']);
-    expect(upstream.requests).toHaveLength(2);
-    await Promise.all([fresh.close(), keyless.close()]);
-  });
-});

@@ -80,6 +80,54 @@ describe('/metrics', () => {
     expect(seen.korvel_open_connections).toBeGreaterThan(0);
   });
 
+  it('counts a spent daily share once, under its own reason, and names every reason in its help', async () => {
+    const port = await freePort();
+    const own = await startAppServer({
+      MAPS_PROVIDER: 'open',
+      ...fake.appEnv,
+      STATIC_DIR: '/nonexistent',
+      METRICS_PORT: String(port),
+      UPSTREAM_CLIENT_DAILY_SHARE: '1',
+    });
+    try {
+      const statuses = [];
+      for (const input of ['Gis', 'Huy']) statuses.push((await fetch(own.url + autocomplete(input))).status);
+      expect(statuses).toEqual([200, 429]);
+      const page = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+      expect(samples(page)).toMatchObject({
+        'korvel_refused_total{reason="daily_share_spent"}': 1,
+        'korvel_refused_total{reason="rate_limited"}': 0,
+        'korvel_refused_total{reason="budget_spent"}': 0,
+      });
+      const help = page.split('\n').find((line) => line.startsWith('# HELP korvel_refused_total'));
+      for (const reason of ['rate_limited', 'daily_share_spent', 'budget_spent'])
+        expect(help).toContain(reason);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('carries the process figures beside ours: memory, CPU, event-loop lag, GC', async () => {
+    const page = await (await fetch(metricsUrl)).text();
+    const seen = Object.keys(samples(page));
+    for (const name of [
+      'process_resident_memory_bytes',
+      'process_cpu_seconds_total',
+      'nodejs_heap_size_used_bytes',
+      'nodejs_eventloop_lag_p99_seconds',
+    ])
+      expect(seen).toContain(name);
+    // Its series appear with the first collection of each kind.
+    expect(page).toContain('# TYPE nodejs_gc_duration_seconds histogram');
+  });
+
+  it('answers HEAD as GET, without the body', async () => {
+    const reply = await fetch(metricsUrl, { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    expect(await reply.text()).toBe('');
+  });
+
   it('a metrics port in use stops the start, naming METRICS_PORT', async () => {
     const port = new URL(metricsUrl).port;
     await expect(startAppServer({ STATIC_DIR: '/nonexistent', METRICS_PORT: port })).rejects.toThrow(

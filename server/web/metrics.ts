@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { SettingsError } from '../boot/settings_error.ts';
 import type { Budget } from '../relay/budget.ts';
 import type { SharedStore } from '../relay/shared_store.ts';
 import type { Upstream } from '../relay/upstream.ts';
+import type { RefusalReason } from './errors.ts';
 
 /**
  * The operator's figures, in Prometheus' text format. Counting wraps what app.ts hands the relay
@@ -18,9 +19,28 @@ export interface Metrics {
   upstream(upstream: Upstream): Upstream;
   budget(budget: Budget, perDay: number): Budget;
   cache(store: SharedStore): SharedStore;
+  /** Gauges of readiness, the provider's last call and Redis (null: not used). */
+  health(state: {
+    readonly ready: () => boolean;
+    readonly providerUp: () => boolean;
+    readonly redisUp: (() => boolean) | null;
+  }): void;
 }
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
+
+const refusalReasons: readonly RefusalReason[] = ['rate_limited', 'daily_share_spent', 'budget_spent'];
+
+// The reason of one of our error bodies, when it is a refusal that protects the bill.
+function refusalOf(payload: string): RefusalReason | null {
+  if (!payload.includes('"reason"')) return null;
+  try {
+    const reason = (JSON.parse(payload) as { reason?: unknown }).reason;
+    return refusalReasons.find((known) => known === reason) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export function createMetrics(): Metrics {
   const registry = new Registry();
@@ -43,9 +63,11 @@ export function createMetrics(): Metrics {
     buckets: [0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   });
+  // Memory, CPU, event-loop lag, GC and handles, as prom-client names them (process_*, nodejs_*).
+  collectDefaultMetrics({ register: registry });
   const refused = new Counter({
     name: 'korvel_refused_total',
-    help: 'Requests refused to protect the bill: rate_limited (429) or budget_spent (503).',
+    help: 'Requests refused to protect the bill, by the reason answered: rate_limited (429, too many a minute from one client), daily_share_spent (429, the client has spent its daily share of map requests), budget_spent (503, the day’s budget of map requests or tiles is spent, or cannot be checked while Redis is away).',
     labelNames: ['reason'],
     registers: [registry],
   });
@@ -80,7 +102,7 @@ export function createMetrics(): Metrics {
       this.set(open);
     },
   });
-  for (const reason of ['rate_limited', 'budget_spent']) refused.inc({ reason }, 0);
+  for (const reason of refusalReasons) refused.inc({ reason }, 0);
   for (const result of ['hit', 'miss']) cacheReads.inc({ result }, 0);
 
   const hostOf = (url: string) => {
@@ -104,7 +126,14 @@ export function createMetrics(): Metrics {
         // The declared route, so a scan of random paths cannot grow the series without bound.
         const route = request.routeOptions.url ?? 'unmatched';
         requests.inc({ route, status: String(reply.statusCode) });
-        if (reply.statusCode === 429) refused.inc({ reason: 'rate_limited' });
+      });
+      // Counted where the reply says why, so each refusal counts once, under the reason the rider got.
+      app.addHook('onSend', async (_request, reply, payload) => {
+        if ((reply.statusCode === 429 || reply.statusCode === 503) && typeof payload === 'string') {
+          const reason = refusalOf(payload);
+          if (reason) refused.inc({ reason });
+        }
+        return payload;
       });
     },
     upstream(upstream) {
@@ -128,13 +157,7 @@ export function createMetrics(): Metrics {
       budgetLimit.set(perDay);
       return {
         async take(client) {
-          try {
-            await budget.take(client);
-          } catch (error) {
-            const reason = (error as { reason?: unknown }).reason;
-            refused.inc({ reason: typeof reason === 'string' ? reason : 'budget_spent' });
-            throw error;
-          }
+          await budget.take(client);
           if (day !== utcDay()) [day, usedToday] = [utcDay(), 0];
           usedToday += 1;
         },
@@ -150,6 +173,29 @@ export function createMetrics(): Metrics {
         },
       };
     },
+    health(state) {
+      const gauge = (name: string, help: string, value: () => boolean) =>
+        new Gauge({
+          name,
+          help,
+          registers: [registry],
+          collect() {
+            this.set(value() ? 1 : 0);
+          },
+        });
+      gauge(
+        'korvel_ready',
+        '1 while /readyz answers 200: not stopping, a provider set up, Redis answering.',
+        state.ready,
+      );
+      gauge(
+        'korvel_provider_up',
+        '0 when the map provider failed this instance’s last call to it (unreachable, timed out, a 5xx or a refused reply), else 1.',
+        state.providerUp,
+      );
+      if (state.redisUp)
+        gauge('korvel_redis_up', '1 while Redis (REDIS_URL) answers this instance, else 0.', state.redisUp);
+    },
   };
 }
 
@@ -163,12 +209,19 @@ export async function serveMetrics(
   where: { readonly host: string; readonly port: number },
 ): Promise<string> {
   const server: Server = createServer((request, response) => {
-    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+    const head = request.method === 'HEAD';
+    if ((request.method !== 'GET' && !head) || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('only /metrics here\n');
       return;
     }
     metrics.registry.metrics().then(
-      (text) => response.writeHead(200, { 'content-type': metrics.registry.contentType }).end(text),
+      (text) =>
+        response
+          .writeHead(200, {
+            'content-type': metrics.registry.contentType,
+            'content-length': Buffer.byteLength(text),
+          })
+          .end(head ? undefined : text),
       () => response.writeHead(500).end(),
     );
   });

@@ -10,14 +10,14 @@ export interface RedisServer {
   stop(): Promise<void>;
 }
 
-/** Starts Debian's redis-server without persistence; null (with the reason) when none can start. */
-export async function startRedisServer(): Promise<RedisServer | string> {
+/** Starts Debian's redis-server without persistence (and with `extraArgs`, e.g. --requirepass); null (with the reason) when none can start. */
+export async function startRedisServer(extraArgs: readonly string[] = []): Promise<RedisServer | string> {
   const port = await freePort();
   let child: ChildProcess;
   try {
     child = spawn(
       'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...extraArgs],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
