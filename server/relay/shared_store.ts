@@ -7,8 +7,12 @@ import { LRUCache } from 'lru-cache';
  * in Redis (or Valkey) when REDIS_URL is set.
  */
 export interface SharedStore {
-  /** Adds one to a counter that lives `ttlMs` from its first use; the new count. */
-  increment(key: string, ttlMs: number): Promise<number>;
+  /**
+   * Adds one to a counter that lives `ttlMs` from its first use; the new count. `oneOfMany`: a
+   * counter of one client among any number (a share); in memory the least recent of those are
+   * forgotten past a bound, so a crowd of addresses cannot grow the process without end.
+   */
+  increment(key: string, ttlMs: number, oneOfMany?: boolean): Promise<number>;
   get(key: string): Promise<Buffer | null>;
   set(key: string, value: Buffer, ttlMs: number): Promise<void>;
   /** The Redis connection, for the rate limiter; null in memory. */
@@ -29,9 +33,17 @@ const alwaysHere: StoreHealth = { away: () => false, failed: () => undefined };
 // bench/memory.bench.ts).
 const entryOverhead = 512;
 
+/**
+ * Client counters one process keeps (about 200 bytes each): far more clients than use the service in
+ * a day; past it the least recent are forgotten, and such a client's share starts again.
+ */
+export const memoryClientCounters = 200_000;
+
 /** One process's store: counters in a map, values in an LRU bounded by what it really holds. */
-export function memoryStore(maxBytes: number): SharedStore {
+export function memoryStore(maxBytes: number, maxClientCounters = memoryClientCounters): SharedStore {
+  // The few counters of the whole (the day's budget): never forgotten while they live.
   const counters = new Map<string, { count: number; until: number }>();
+  const clientCounters = new LRUCache<string, { count: number; until: number }>({ max: maxClientCounters });
   // Values are kept as one-byte strings: a small Buffer is a view of a shared 8 KB slab, which it
   // would keep alive, and each Buffer of its own costs a backing store outside the heap.
   const values = new LRUCache<string, string>({
@@ -41,21 +53,22 @@ export function memoryStore(maxBytes: number): SharedStore {
   // A key's characters take up to two bytes each; and a heap whose entries come and go keeps about
   // as much again around them, which the process holds all the same.
   const size = (key: string, length: number) => 2 * (length + key.length * 2) + entryOverhead;
-  // A counter per client and day: sweeping them all on every call would cost as much as clients.
+  // Counters of the whole that have run out, swept at most once a second.
   let nextSweep = 0;
   return {
     redis: null,
     health: alwaysHere,
-    async increment(key, ttlMs) {
+    async increment(key, ttlMs, oneOfMany = false) {
       const now = Date.now();
       if (now >= nextSweep) {
         for (const [name, counter] of counters) if (counter.until <= now) counters.delete(name);
         nextSweep = now + 1000;
       }
-      const held = counters.get(key);
+      const kept = oneOfMany ? clientCounters : counters;
+      const held = kept.get(key);
       const counter = held && held.until > now ? held : { count: 0, until: now + ttlMs };
       counter.count += 1;
-      counters.set(key, counter);
+      kept.set(key, counter);
       return counter.count;
     },
     async get(key) {
@@ -67,6 +80,7 @@ export function memoryStore(maxBytes: number): SharedStore {
     },
     async close() {
       values.clear();
+      clientCounters.clear();
     },
   };
 }
