@@ -34,6 +34,8 @@ const upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port
 
 interface Outcome {
   readonly crowdCalls: number;
+  /** Every upstream call of the run: the crowd's and the riders'. */
+  readonly billed: number;
   readonly seconds: number;
   readonly during: [number, number];
   readonly after: [number, number];
@@ -101,7 +103,7 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
   const after = await tally(riders, (i) => `10.${100 + i}.0.1`, true);
   const newAfter = await tally(20, (i) => `172.${16 + i}.0.1`, false);
   await app.close();
-  return { crowdCalls, seconds, during, after, newAfter };
+  return { crowdCalls, billed, seconds, during, after, newAfter };
 }
 
 const ipv6 = Array.from({ length: crowdSize }, (_, i) => `2001:db8:7:${(i + 1).toString(16)}00::1`);
@@ -120,7 +122,7 @@ for (const [name, crowd] of [
   const o = await attack(crowd);
   const f = ([ok, all]: [number, number]) => `${ok}/${all}`.padStart(7);
   console.log(
-    `  ${name.padEnd(26)} | ${String(o.crowdCalls).padStart(12)} | ${o.seconds.toFixed(1).padStart(4)} |         ${f(o.during)} | ${f(o.after)} | ${f(o.newAfter)}`,
+    `  ${name.padEnd(26)} | ${String(o.crowdCalls).padStart(12)} | ${String(o.billed).padStart(10)} | ${o.seconds.toFixed(1).padStart(4)} |         ${f(o.during)} | ${f(o.after)} | ${f(o.newAfter)}`,
   );
   if (o.crowdCalls > perDay / 2 || o.during[0] < o.during[1] || o.after[0] < o.after[1]) broken = true;
 }
