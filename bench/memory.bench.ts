@@ -2,7 +2,8 @@
 // store, each answered with a typical small autocomplete reply, against the same searches with
 // no cache, each run in a process of its own. Budget: the resident memory the cache adds stays
 // within its cap plus 16 MB, whatever the number of searches (the live heap it adds is printed
-// beside it).
+// beside it). Then a million distinct clients, one request each, through the daily budget's counters
+// in memory: they add at most 32 MB.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
@@ -17,7 +18,7 @@ const gc = runInNewContext('gc') as () => void;
 const capMb = Number(process.env.MEMORY_CAP_MB ?? 32);
 const overheadMb = 16;
 // What the bounded client counters may hold at most, whatever the crowd.
-const clientsBudgetMb = 96;
+const clientsBudgetMb = 32;
 const searches = Number(process.env.MEMORY_SEARCHES ?? 400_000);
 
 // About what Photon's answer for one keystroke becomes in the older wire format.
