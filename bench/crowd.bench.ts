@@ -15,11 +15,12 @@ const perDay = 20_000;
 const crowdSize = 67;
 const riders = 50;
 
-// The pass of a rider who came yesterday; none where this server has no passes.
+// The pass of a rider who first came a day or more ago, each in an hour of its own; none where this
+// server has no passes.
 const passes = await import('../server/relay/rider_pass.ts').catch(() => null);
-const cookie = passes
-  ? `${passes.passCookie}=${new passes.RiderPasses(Buffer.from(passSecret)).make(Date.now() - 86_400_000)}`
-  : '';
+const signer = passes && new passes.RiderPasses(Buffer.from(passSecret));
+const cookieOf = (rider: number) =>
+  passes && signer ? `${passes.passCookie}=${signer.make(Date.now() - 86_400_000 - rider * 3_600_000)}` : '';
 
 let billed = 0;
 const upstream = createServer((req, res) => {
@@ -58,15 +59,16 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
   const app = await buildApp(settings);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   let n = 0;
-  const ask = async (address: string, path: string, withPass: boolean) => {
+  // A rider is its number: its address and its pass.
+  const ask = async (address: string, path: string, rider: number | null) => {
     const headers: Record<string, string> = { 'x-forwarded-for': address };
-    if (withPass && cookie) headers.cookie = cookie;
+    if (rider !== null && signer) headers.cookie = cookieOf(rider);
     const reply = await fetch(base + path, { headers });
     await reply.arrayBuffer();
     return reply.status;
   };
   const search = () => `/maps/api/place/autocomplete/json?input=k${++n}&components=country%3Arw`;
-  const fareCheck = async (address: string, withPass: boolean): Promise<boolean> => {
+  const fareCheck = async (address: string, rider: number | null): Promise<boolean> => {
     const steps = [
       search(),
       search(),
@@ -74,7 +76,7 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
       `/maps/api/place/details/json?placeid=p${++n}`,
       `/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.${1000 + (++n % 5000)}&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true`,
     ];
-    for (const path of steps) if ((await ask(address, path, withPass)) !== 200) return false;
+    for (const path of steps) if ((await ask(address, path, rider)) !== 200) return false;
     return true;
   };
   billed = 0;
@@ -82,13 +84,13 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
   let crowdCalls = 0;
   let attacking = true;
   const attackers = crowd.map(async (address) => {
-    while ((await ask(address, search(), false)) === 200) crowdCalls += 1;
+    while ((await ask(address, search(), null)) === 200) crowdCalls += 1;
   });
   const during: [number, number] = [0, 0];
   const riding = Array.from({ length: riders }, async (_, i) => {
     while (attacking) {
       during[1] += 1;
-      if (await fareCheck(`10.${100 + i}.0.1`, true)) during[0] += 1;
+      if (await fareCheck(`10.${100 + i}.0.1`, i)) during[0] += 1;
       await new Promise((resolve) => setTimeout(resolve, 2000));
     }
   });
@@ -96,8 +98,10 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
   const seconds = (performance.now() - started) / 1000;
   attacking = false;
   await Promise.all(riding);
-  const tally = async (count: number, address: (i: number) => string, withPass: boolean) => {
-    const done = await Promise.all(Array.from({ length: count }, (_, i) => fareCheck(address(i), withPass)));
+  const tally = async (count: number, address: (i: number) => string, returning: boolean) => {
+    const done = await Promise.all(
+      Array.from({ length: count }, (_, i) => fareCheck(address(i), returning ? i : null)),
+    );
     return [done.filter(Boolean).length, count] as [number, number];
   };
   const after = await tally(riders, (i) => `10.${100 + i}.0.1`, true);
@@ -109,10 +113,10 @@ async function attack(crowd: readonly string[]): Promise<Outcome> {
 const ipv6 = Array.from({ length: crowdSize }, (_, i) => `2001:db8:7:${(i + 1).toString(16)}00::1`);
 const ipv4 = Array.from({ length: crowdSize }, (_, i) => `198.${i + 1}.0.7`);
 console.log(
-  `budget ${perDay} a day, share 300 a client, ${riders} returning riders${cookie ? '' : ' (this server gives no passes)'}`,
+  `budget ${perDay} a day, share 300 a client, ${riders} returning riders${signer ? '' : ' (this server gives no passes)'}`,
 );
 console.log(
-  '  crowd                      | crowd billed | in s | returning priced: during | after | new riders after',
+  '  crowd                      | crowd billed | all billed | in s | returning priced: during | after | new riders after',
 );
 let broken = false;
 for (const [name, crowd] of [

@@ -26,6 +26,8 @@ export interface BudgetClient {
   readonly group: string;
   /** Used the service before the current UTC day began (a rider pass from before then). */
   readonly returning: boolean;
+  /** The hour its pass was issued (one pass shown from many addresses counts as one cohort). */
+  readonly cohort?: string;
 }
 
 /** A daily allowance of upstream calls, shared by every rider (and every instance). */
@@ -49,7 +51,10 @@ export interface BudgetOptions {
   readonly perDay: number;
   /** Calls per UTC day for one client; 0: no limit. */
   readonly perClient?: number;
-  /** Calls per UTC day for the new clients of one wider network together; 0: no limit. */
+  /**
+   * Calls per UTC day for the new clients of one wider network together, and for the returning
+   * riders whose passes were issued in one hour together (past it they count as new); 0: no limit.
+   */
   readonly perGroup?: number;
   /** The percentage of `perDay` that clients new today may spend; the rest waits for returning riders. */
   readonly newPercent?: number;
@@ -82,7 +87,7 @@ export function createBudget(store: SharedStore, options: BudgetOptions, log: Fa
     new BudgetSpentError(message, reason, reason === 'budget_spent' ? 503 : 429, untilMidnight(now));
   return {
     async take(client) {
-      if (perDay === 0 && perClient === 0 && (perGroup === 0 || client?.returning !== false)) return;
+      if (perDay === 0 && perClient === 0 && perGroup === 0) return;
       const now = Date.now();
       const day = new Date(now).toISOString().slice(0, 10);
       // One phone or script cannot spend everyone's day: its own share runs out first. Each count
@@ -93,9 +98,17 @@ export function createBudget(store: SharedStore, options: BudgetOptions, log: Fa
         if (used > perClient)
           throw spent(`your daily share of ${what} is spent: try again tomorrow`, 'daily_share_spent', now);
       }
-      const fresh = client !== null && !client.returning;
+      let fresh = client !== null && !client.returning;
+      // A pass says only its hour, so one pass shown from a crowd of addresses would make them all
+      // returning riders: the riders of one hour share a count, and past it are new clients again.
+      if (client?.returning && perGroup > 0) {
+        const used = await count(`${key}-cohort:${day}:${client.cohort ?? ''}`, now, true);
+        if (used === perGroup + 1)
+          log.warn({ perGroup }, `returning riders of one hour have spent their daily share of ${what}`);
+        if (used > perGroup) fresh = true;
+      }
       // Many new addresses from one network act as one client more: together they get a share.
-      if (fresh && perGroup > 0) {
+      if (client && fresh && perGroup > 0) {
         const used = await count(`${key}-group:${day}:${client.group}`, now, true);
         if (used === perGroup + 1)
           log.warn({ perGroup }, `new clients of one network have spent their daily share of ${what}`);

@@ -82,6 +82,21 @@ describe('a crowd of new addresses', () => {
       await statuses([ask('2c0f:eb68:8::1'), ask('41.187.0.1'), ask('2c0f:eb68:7:900::1', yesterday())]),
     ).toEqual([200, 200, 200]);
   });
+  it('holding one pass between them count as one hour of riders: past its share they are new clients again', async () => {
+    const { ask } = await start({
+      UPSTREAM_DAILY_BUDGET: '100',
+      NEW_CLIENTS_DAILY_PERCENT: '10',
+      NETWORK_DAILY_SHARE: '5',
+    });
+    const shared = yesterday();
+    const crowd = [];
+    for (let i = 1; i <= 20; i++) crowd.push((await ask(`41.${i}.0.1`, shared)).status);
+    // Five as the pass's hour of riders, ten more of the new clients' part, then nothing.
+    expect(crowd).toEqual([...Array(15).fill(200), ...Array(5).fill(503)]);
+    // Riders who first came in another hour still price.
+    const earlier = `${passCookie}=${passes.make(Date.now() - 2 * dayMs)}`;
+    expect(await statuses([ask('41.50.0.1', earlier), ask('41.51.0.1', earlier)])).toEqual([200, 200]);
+  });
 });
 
 describe('the rider pass', () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TrustProxy } from '../boot/settings_checks.ts';
 import { errorBody } from '../web/errors.ts';
 import type { BudgetClient } from './budget.ts';
-import { returningRider } from './rider_pass.ts';
+import { returningSince } from './rider_pass.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /** One limit: at most `perMinute` requests a minute from one client to the routes that carry it. */
@@ -36,7 +36,13 @@ export function groupOf(request: FastifyRequest): string {
 
 /** The client a budget counts: its share, its network's, and whether it came before today. */
 export function budgetClient(request: FastifyRequest): BudgetClient {
-  return { id: clientOf(request), group: groupOf(request), returning: returningRider(request) };
+  const since = returningSince(request);
+  return {
+    id: clientOf(request),
+    group: groupOf(request),
+    returning: since !== null,
+    ...(since === null ? {} : { cohort: String(since) }),
+  };
 }
 
 type Done = (error: Error | null, result: { current: number; ttl: number } | null) => void;

@@ -79,10 +79,10 @@ export function passIssued(request: FastifyRequest): number | null {
   return seen.get(request) ?? null;
 }
 
-/** Whether this request's rider used the service before the current UTC day began. */
-export function returningRider(request: FastifyRequest, now = Date.now()): boolean {
+/** The hour this request's pass was issued when its rider used the service before today began, else null. */
+export function returningSince(request: FastifyRequest, now = Date.now()): number | null {
   const issued = passIssued(request);
-  return issued !== null && issued < now - (now % dayMs);
+  return issued !== null && issued < now - (now % dayMs) ? issued : null;
 }
 
 /**
