@@ -1,7 +1,11 @@
 // @vitest-environment node
+
+import { connect } from 'node:http2';
+import { get } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { testCertificate } from '../../tests/support/test_certificate.ts';
 import { passCookie, RiderPasses } from './rider_pass.ts';
 
 const secret = 'a pass secret of the tests';
@@ -122,5 +126,29 @@ describe('the rider pass', () => {
     const kept = await fetch(`${server.url}/config.json`, { headers: { cookie: `${passCookie}=${value}` } });
     expect(kept.headers.get('set-cookie')).toBeNull();
     expect((await fetch(`${server.url}/favicon.ico`)).headers.get('set-cookie')).toBeNull();
+  });
+
+  it("is Secure over the server's own TLS, HTTP/1.1 and HTTP/2 alike", async () => {
+    const { cert, key } = testCertificate();
+    const { server } = await start({ TLS_CERT: cert, TLS_KEY: key });
+    const url = `${server.url}/config.json`;
+    const overHttp1 = await new Promise<string>((resolve, reject) =>
+      get(url, { rejectUnauthorized: false }, (res) =>
+        resolve(String(res.resume().headers['set-cookie'])),
+      ).on('error', reject),
+    );
+    const overHttp2 = await new Promise<string>((resolve, reject) => {
+      const session = connect(server.url, { rejectUnauthorized: false });
+      session.on('error', reject);
+      const stream = session.request({ ':path': '/config.json' });
+      stream.on('response', (headers) => {
+        stream.resume();
+        stream.on('end', () => {
+          session.close();
+          resolve(String(headers['set-cookie']));
+        });
+      });
+    });
+    for (const cookie of [overHttp1, overHttp2]) expect(cookie).toMatch(/; HttpOnly; SameSite=Lax; Secure$/);
   });
 });
