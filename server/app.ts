@@ -10,6 +10,7 @@ import { createBudget } from './relay/budget.ts';
 import { proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
 import { relay } from './relay/relay.ts';
 import { createGate } from './relay/relay_gate.ts';
+import { passSecret, RiderPasses, riderPasses } from './relay/rider_pass.ts';
 import { memoryStore, redisStore } from './relay/shared_store.ts';
 import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
@@ -124,6 +125,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   registerSecurityHeaders(app, settings);
   await registerRateLimits(app, store);
+  // A pass for the routes that spend the budget, and for the config every visit loads.
+  const pass = passSecret(settings.riderPassSecret, [settings.placeTokenSecret, settings.mapsApiKey]);
+  if (!pass.lasting)
+    app.log.warn(
+      'RIDER_PASS_SECRET is not set (nor PLACE_TOKEN_SECRET or MAPS_API_KEY): rider passes last as long as this process',
+    );
+  riderPasses(app, new RiderPasses(pass.secret), (request) => {
+    const url = request.routeOptions.url ?? '';
+    return url === '/config.json' || url.startsWith('/maps/api/') || url.startsWith('/tiles/');
+  });
   await app.register(fastifyCompress, { global: true });
 
   const config = clientConfig(settings);
@@ -157,6 +168,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       setting: 'UPSTREAM_DAILY_BUDGET',
       perDay: settings.dailyBudget,
       perClient: settings.clientDailyShare,
+      perGroup: settings.networkDailyShare,
+      newPercent: settings.newClientsPercent,
     },
     app.log,
   );
@@ -171,7 +184,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       perMinute: tilesPerMinute,
       budget: createBudget(
         store,
-        { key: 'tiles', what: 'map tiles', setting: 'TILES_DAILY_BUDGET', perDay: settings.tilesDailyBudget },
+        {
+          key: 'tiles',
+          what: 'map tiles',
+          setting: 'TILES_DAILY_BUDGET',
+          perDay: settings.tilesDailyBudget,
+          perClient: settings.tilesClientDailyShare,
+          perGroup: settings.networkDailyShare,
+          newPercent: settings.newClientsPercent,
+        },
         app.log,
       ),
     });

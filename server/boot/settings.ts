@@ -176,6 +176,25 @@ export const settingsTable = {
   /** Map Tiles calls (tiles, sessions, viewports) per UTC day across all riders: below the Map Tiles
    * API's default quota of 15,000 a day, so the map never goes blank on the quota before we say why. */
   tilesDailyBudget: row({ name: 'TILES_DAILY_BUDGET', default: 12_000, check: integer(0, 1_000_000_000) }),
+  /** Of those, the calls one client may make per UTC day; 0: no share. A rider's day of maps is a few
+   * hundred tiles (the browser keeps what it has seen). */
+  tilesClientDailyShare: row({
+    name: 'TILES_CLIENT_DAILY_SHARE',
+    default: 1000,
+    check: integer(0, 1_000_000_000),
+  }),
+  /** The percentage of each day's budgets (map requests and tiles) that clients new that day may
+   * spend; the rest is held for riders whose browser used the service before the day began. */
+  newClientsPercent: row({ name: 'NEW_CLIENTS_DAILY_PERCENT', default: 50, check: integer(1, 100) }),
+  /** Calls per UTC day that the new clients of one network (an IPv6 /48, an IPv4 /16) may make
+   * together, for map requests and for tiles each; 0: no such share. */
+  networkDailyShare: row({ name: 'NETWORK_DAILY_SHARE', default: 2000, check: integer(0, 1_000_000_000) }),
+  /** Signs the rider pass cookie; null: derived from PLACE_TOKEN_SECRET or MAPS_API_KEY. */
+  riderPassSecret: row({
+    name: 'RIDER_PASS_SECRET',
+    default: null,
+    check: matching(/^.{16,}$/, 'must be at least 16 characters'),
+  }),
   /** Requests per minute per client, by endpoint. */
   rateLimits: {
     autocomplete: row({ name: 'RATE_LIMIT_AUTOCOMPLETE', default: 120, check: integer(1, 1_000_000) }),

@@ -8,7 +8,6 @@ import type {
   MapsProvider,
   ProviderTraits,
 } from './provider.ts';
-import { withoutSecret } from './secret_scrub.ts';
 
 /** Where and how to reach the legacy web services. */
 export interface GoogleLegacyOptions {
@@ -34,12 +33,9 @@ export const googleLegacyTraits: ProviderTraits = {
 export function googleLegacyProvider(options: GoogleLegacyOptions): MapsProvider {
   const { upstream, key } = options;
 
-  // The bytes pass to the rider as they came, so the key is looked for in what they decode to.
-  const get = async (path: string, query: string, signal?: AbortSignal): Promise<ProviderReply> =>
-    withoutSecret(
-      await options.fetch({ url: `${upstream}${path}?${query}`, signal, setting: 'MAPS_UPSTREAM' }),
-      key,
-    );
+  // The bytes pass to the rider as they came: the upstream client has scrubbed the key from them.
+  const get = (path: string, query: string, signal?: AbortSignal): Promise<ProviderReply> =>
+    options.fetch({ url: `${upstream}${path}?${query}`, signal, setting: 'MAPS_UPSTREAM' });
 
   return {
     name: 'google-legacy',

@@ -1,37 +1,54 @@
-import type { ProviderReply } from '../relay/upstream.ts';
-
-// Rewrites every text in a JSON value, names included; true in `found` when one held the secret.
-function blank(value: unknown, secret: string, found: { hit: boolean }): unknown {
-  const clean = (text: string) => {
-    if (!text.includes(secret)) return text;
-    found.hit = true;
-    return text.replaceAll(secret, 'x'.repeat(secret.length));
-  };
-  if (typeof value === 'string') return clean(value);
-  if (Array.isArray(value)) return value.map((item) => blank(item, secret, found));
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([name, item]) => [clean(name), blank(item, secret, found)]),
-    );
-  }
-  return value;
+/**
+ * The one scrub of everything an upstream sends back (bodies and headers, on every provider): a
+ * secret is blanked in every form a reader could turn back into it. A form is the secret, or its
+ * base64 or base64url at any of the three byte offsets, written with each character plain,
+ * \u-escaped (as JSON may) or percent-encoded, in any mix. Each match becomes as many "x" as it
+ * had characters, so lengths, JSON strings and base64 runs stay as they were.
+ */
+export interface SecretScrub {
+  text(value: string): string;
+  bytes(value: Buffer): Buffer;
 }
 
-/**
- * A relayed JSON reply that decodes to no secret. The byte scrub of every upstream call already
- * blanked plain copies; a copy written with JSON escapes (\u0041...) is found only once parsed,
- * and such a reply is written anew without it. A key is letters, digits, "-" and "_": only a
- * \u escape can spell one, so replies without one are passed on untouched.
- */
-export function withoutSecret(reply: ProviderReply, secret: string): ProviderReply {
-  if (secret === '' || !reply.body.includes('\\u')) return reply;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(reply.body.toString('utf8'));
-  } catch {
-    return reply; // not JSON: nothing a JSON parser could turn back into the key
+// One character in any of its spellings: "A", "\u0041", "%41" (hex digits in either case).
+function anySpelling(char: string): string {
+  const hex = char.charCodeAt(0).toString(16).padStart(2, '0');
+  const digits = [...hex].map((d) => (/[a-f]/.test(d) ? `[${d}${d.toUpperCase()}]` : d)).join('');
+  const plain = char.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+  return `(?:${plain}|\\\\[uU]00${digits}|%${digits})`;
+}
+
+// The base64 text that the secret alone decides, wherever it starts in an encoded run: the
+// characters that also carry a neighbouring byte are left out.
+function base64Forms(secret: string): string[] {
+  const forms = new Set<string>();
+  for (const offset of [0, 1, 2]) {
+    const bytes = Buffer.concat([Buffer.alloc(offset), Buffer.from(secret, 'utf8')]);
+    const encoded = bytes.toString('base64');
+    const skip = [0, 2, 3][offset]!;
+    const stable = encoded.slice(skip, 4 * Math.floor(bytes.length / 3));
+    if (stable.length < 8) continue; // too short to stand for the secret rather than for chance
+    forms.add(stable);
+    forms.add(stable.replaceAll('+', '-').replaceAll('/', '_'));
   }
-  const found = { hit: false };
-  const cleaned = blank(parsed, secret, found);
-  return found.hit ? { ...reply, body: Buffer.from(JSON.stringify(cleaned)) } : reply;
+  return [...forms];
+}
+
+/** Makes the scrub for these secrets; with none it changes nothing. */
+export function secretScrub(secrets: readonly string[]): SecretScrub {
+  const forms = secrets
+    .filter((secret) => secret !== '')
+    .flatMap((secret) => [secret, ...base64Forms(secret)]);
+  if (forms.length === 0) return { text: (value) => value, bytes: (value) => value };
+  const pattern = new RegExp(forms.map((form) => [...form].map(anySpelling).join('')).join('|'), 'g');
+  const text = (value: string) => value.replace(pattern, (match) => 'x'.repeat(match.length));
+  return {
+    text,
+    bytes(value) {
+      // Every form is ASCII: read byte for byte, a match is the same in UTF-8 and in any binary.
+      const before = value.toString('latin1');
+      const after = text(before);
+      return after === before ? value : Buffer.from(after, 'latin1');
+    },
+  };
 }

@@ -126,7 +126,8 @@ describe('bill protection', () => {
 
   it('stops at the daily budget with 503 and says so once in the log', async () => {
     upstream.behave(slowOk(0));
-    const app = await start({ UPSTREAM_DAILY_BUDGET: '2' });
+    // Every rider new today: the whole budget open to them, to show where it ends.
+    const app = await start({ UPSTREAM_DAILY_BUDGET: '2', NEW_CLIENTS_DAILY_PERCENT: '100' });
     const statuses = [];
     for (const input of ['a', 'b', 'c', 'd'])
       statuses.push((await fetch(app.url + autocomplete(input))).status);

@@ -52,6 +52,8 @@ describe('a provider that answers HTTP 500', () => {
     );
     const app = await startAppServer({
       STATIC_DIR: '/nonexistent',
+      // Without any secret the open stack warns about short-lived rider passes: not this test's line.
+      RIDER_PASS_SECRET: 'a-rider-pass-secret-for-tests',
       ...Object.fromEntries(
         ['MAPS_UPSTREAM', 'ROUTES_UPSTREAM', 'PLACES_UPSTREAM', 'OSRM_URL', 'PHOTON_URL'].map((name) => [
           name,

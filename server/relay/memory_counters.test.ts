@@ -26,4 +26,17 @@ describe('counters in memory', () => {
     }
     expect(seen).toEqual([1, 2, 1, 1, 2, 1]);
   });
+
+  it("forget the least recent clients' counters past their bound, never the counts of the whole", async () => {
+    const store = memoryStore(1024, 100);
+    const ttl = 60_000;
+    for (let i = 0; i < 10_000; i++) {
+      await store.increment(`share:${i}`, ttl, true);
+      await store.increment('day', ttl);
+    }
+    expect(await store.increment('day', ttl)).toBe(10_001);
+    // The last hundred clients are still counted; the first were forgotten and start again.
+    expect(await store.increment('share:9999', ttl, true)).toBe(2);
+    expect(await store.increment('share:0', ttl, true)).toBe(1);
+  });
 });

@@ -1,9 +1,12 @@
+import { isIPv4 } from 'node:net';
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor, normalizeIP } from '@fastify/rate-limit';
 import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
 import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TrustProxy } from '../boot/settings_checks.ts';
 import { errorBody } from '../web/errors.ts';
+import type { BudgetClient } from './budget.ts';
+import { returningSince } from './rider_pass.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /** One limit: at most `perMinute` requests a minute from one client to the routes that carry it. */
@@ -19,6 +22,27 @@ export type LimitHook = ReturnType<FastifyInstance['rateLimit']>;
 /** The client a limit or a share counts: one IPv6 network (a /56, as ISPs hand them out) is one client. */
 export function clientOf(request: FastifyRequest): string {
   return normalizeIP(request.ip, 56);
+}
+
+/**
+ * The wider network of a client, whose new addresses share one count: an IPv6 /48 (a site's
+ * whole allocation), an IPv4 /16.
+ */
+export function groupOf(request: FastifyRequest): string {
+  const client = clientOf(request);
+  if (isIPv4(client)) return `${client.split('.').slice(0, 2).join('.')}.0.0/16`;
+  return client.includes(':') ? `${normalizeIP(client, 48)}/48` : client;
+}
+
+/** The client a budget counts: its share, its network's, and whether it came before today. */
+export function budgetClient(request: FastifyRequest): BudgetClient {
+  const since = returningSince(request);
+  return {
+    id: clientOf(request),
+    group: groupOf(request),
+    returning: since !== null,
+    ...(since === null ? {} : { cohort: String(since) }),
+  };
 }
 
 type Done = (error: Error | null, result: { current: number; ttl: number } | null) => void;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
 import { type RedisServer, startRedisServer } from '../../tests/support/redis_server.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../boot/settings.ts';
 import { openTraits } from '../providers/open.ts';
 import type { MapsProvider } from '../providers/provider.ts';
+import { passCookie, passSecret, RiderPasses } from './rider_pass.ts';
 
 // The group runs against a real redis-server; only it is skipped, with the reason, where none starts.
 const redis = await startRedisServer();
@@ -65,7 +66,11 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
   });
 
   it('shares the daily budget across instances', async () => {
-    const [a, b] = await pair({ UPSTREAM_DAILY_BUDGET: '2', REDIS_URL: `${redisServer.url}/3` });
+    const [a, b] = await pair({
+      UPSTREAM_DAILY_BUDGET: '2',
+      NEW_CLIENTS_DAILY_PERCENT: '100',
+      REDIS_URL: `${redisServer.url}/3`,
+    });
     const statuses = [];
     for (const [app, input] of [
       [a, 'b1'],
@@ -77,6 +82,45 @@ describe.skipIf(server === null)('many instances sharing Redis', () => {
     }
     expect(statuses).toEqual([200, 200, 503, 503]);
     expect(upstream.requests).toHaveLength(2);
+  });
+
+  it("holds the returning riders' part across instances, with passes either instance reads, and lets the counts go with the day", async () => {
+    const db = `${redisServer.url}/4`;
+    const [a, b] = await pair({
+      UPSTREAM_DAILY_BUDGET: '6',
+      NEW_CLIENTS_DAILY_PERCENT: '50',
+      NETWORK_DAILY_SHARE: '0',
+      TRUST_PROXY: '127.0.0.1',
+      REDIS_URL: db,
+    });
+    // No RIDER_PASS_SECRET: both derive it from the key they share.
+    const pass = `${passCookie}=${new RiderPasses(passSecret(null, [null, testKey]).secret).make(Date.now() - 86_400_000)}`;
+    let n = 0;
+    const ask = (app: AppServer, address: string, cookie?: string) =>
+      fetch(app.url + autocomplete(`p${++n}`), {
+        headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) },
+      }).then((r) => r.status);
+    const crowd = [];
+    for (let i = 1; i <= 6; i++) crowd.push(await ask(i % 2 ? a! : b!, `41.${i}.0.1`));
+    expect(crowd).toEqual([200, 200, 200, 503, 503, 503]);
+    const returning = [];
+    for (let i = 1; i <= 4; i++) returning.push(await ask(i % 2 ? b! : a!, `41.${i}.0.1`, pass));
+    expect(returning).toEqual([200, 200, 200, 503]);
+    // Every count of the day lives until about an hour past midnight UTC, not days.
+    const { Redis } = await import('ioredis');
+    const client = new Redis(db);
+    try {
+      const keys = (await client.keys('korvel:budget*')).filter((key) => !key.includes('rate'));
+      expect(keys.length).toBeGreaterThanOrEqual(6);
+      const untilMidnight = 86_400_000 - (Date.now() % 86_400_000);
+      for (const key of keys) {
+        const ttl = await client.pttl(key);
+        expect(ttl).toBeGreaterThan(untilMidnight);
+        expect(ttl).toBeLessThanOrEqual(untilMidnight + 3_601_000);
+      }
+    } finally {
+      client.disconnect();
+    }
   });
 
   it('shares cached replies across instances where the provider allows it', async () => {
@@ -162,6 +206,7 @@ describe.skipIf(typeof frozen !== 'object' || frozen === null)('while Redis is f
     const made = await app({
       UPSTREAM_DAILY_BUDGET: '0',
       UPSTREAM_CLIENT_DAILY_SHARE: '0',
+      NETWORK_DAILY_SHARE: '0',
       RATE_LIMIT_AUTOCOMPLETE: '2',
     });
     redisServer.pause();

@@ -4,7 +4,7 @@ import { countryCodes, type MapsProvider, type RelayEndpoint } from '../provider
 import { errorBody, errorSchema } from '../web/errors.ts';
 import type { Budget } from './budget.ts';
 import { sendFailure } from './failure_reply.ts';
-import { clientOf, routeLimit } from './rate_limits.ts';
+import { budgetClient, routeLimit } from './rate_limits.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
 import type { RelayGate } from './relay_gate.ts';
 import { clientGone, ownAnswer } from './relay_guard.ts';
@@ -135,7 +135,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       const own = ownAnswer(request.method, name, checked.values, serviceArea);
       if (own) return reply.code(own.status).type('application/json; charset=utf-8').send(own.body);
       const gone = clientGone(reply);
-      const client = clientOf(request);
+      const client = budgetClient(request);
       try {
         // Only a call that really goes upstream is counted: not a shared one, a kept one, or one
         // the provider answers itself.

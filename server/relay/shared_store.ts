@@ -1,14 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Redis } from 'ioredis';
-import { LRUCache } from 'lru-cache';
+import { ByteCache, CounterTable } from './memory_tables.ts';
 
 /**
  * State that many instances must share (counters, cached replies): in memory for one instance,
  * in Redis (or Valkey) when REDIS_URL is set.
  */
 export interface SharedStore {
-  /** Adds one to a counter that lives `ttlMs` from its first use; the new count. */
-  increment(key: string, ttlMs: number): Promise<number>;
+  /**
+   * Adds one to a counter that lives `ttlMs` from its first use; the new count. `oneOfMany`: a
+   * counter of one client among any number (a share); in memory the least recent of those are
+   * forgotten past a bound, so a crowd of addresses cannot grow the process without end.
+   */
+  increment(key: string, ttlMs: number, oneOfMany?: boolean): Promise<number>;
   get(key: string): Promise<Buffer | null>;
   set(key: string, value: Buffer, ttlMs: number): Promise<void>;
   /** The Redis connection, for the rate limiter; null in memory. */
@@ -25,29 +29,35 @@ export interface StoreHealth {
 
 const alwaysHere: StoreHealth = { away: () => false, failed: () => undefined };
 
-// What one entry costs besides its bytes and its key: the cache's bookkeeping (measured by
-// bench/memory.bench.ts).
-const entryOverhead = 512;
+/**
+ * Client counters one process keeps (about 28 bytes each, allocated once): far more clients than
+ * use the service in a day; past it the least recent are forgotten, and such a client's share
+ * starts again.
+ */
+export const memoryClientCounters = 200_000;
 
-/** One process's store: counters in a map, values in an LRU bounded by what it really holds. */
-export function memoryStore(maxBytes: number): SharedStore {
+// The cache's index has one entry (16 bytes) for each 256 bytes of its cap: a sixteenth of it.
+// Smaller entries than that (none of the relay's replies is) are limited by the index instead.
+const bytesPerEntry = 256;
+
+/**
+ * One process's store: the counts of the whole in a map; clients' counters and cached values in
+ * tables of fixed size, so that CACHE_MAX_MB is what the cache holds resident.
+ */
+export function memoryStore(maxBytes: number, maxClientCounters = memoryClientCounters): SharedStore {
+  // The few counters of the whole (the day's budget): never forgotten while they live.
   const counters = new Map<string, { count: number; until: number }>();
-  // Values are kept as one-byte strings: a small Buffer is a view of a shared 8 KB slab, which it
-  // would keep alive, and each Buffer of its own costs a backing store outside the heap.
-  const values = new LRUCache<string, string>({
-    maxSize: maxBytes,
-    sizeCalculation: (value, key) => size(key, value.length),
-  });
-  // A key's characters take up to two bytes each; and a heap whose entries come and go keeps about
-  // as much again around them, which the process holds all the same.
-  const size = (key: string, length: number) => 2 * (length + key.length * 2) + entryOverhead;
-  // A counter per client and day: sweeping them all on every call would cost as much as clients.
+  const clientCounters = new CounterTable(maxClientCounters);
+  const entries = Math.max(8, Math.floor(maxBytes / bytesPerEntry));
+  const values = new ByteCache(maxBytes - entries * 16, entries);
+  // Counters of the whole that have run out, swept at most once a second.
   let nextSweep = 0;
   return {
     redis: null,
     health: alwaysHere,
-    async increment(key, ttlMs) {
+    async increment(key, ttlMs, oneOfMany = false) {
       const now = Date.now();
+      if (oneOfMany) return clientCounters.increment(key, ttlMs, now);
       if (now >= nextSweep) {
         for (const [name, counter] of counters) if (counter.until <= now) counters.delete(name);
         nextSweep = now + 1000;
@@ -59,14 +69,14 @@ export function memoryStore(maxBytes: number): SharedStore {
       return counter.count;
     },
     async get(key) {
-      const value = values.get(key);
-      return value === undefined ? null : Buffer.from(value, 'latin1');
+      return values.get(key, Date.now());
     },
     async set(key, value, ttlMs) {
-      if (size(key, value.length) <= maxBytes) values.set(key, value.toString('latin1'), { ttl: ttlMs });
+      values.set(key, value, ttlMs, Date.now());
     },
     async close() {
       values.clear();
+      clientCounters.clear();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent } from 'undici';
+import { secretScrub } from '../providers/secret_scrub.ts';
 import type { RefusalReason } from '../web/errors.ts';
 import { JsonDepth, maxJsonDepth } from './json_depth.ts';
 
@@ -183,16 +184,6 @@ async function readCapped(body: Readable, encoding: string, maxBytes: number): P
   return Buffer.concat(chunks, size);
 }
 
-/** Blanks out every secret in a body, byte for byte, so nothing else moves. */
-export function scrub(body: Buffer, secrets: readonly string[]): Buffer {
-  let out = body;
-  for (const secret of secrets) {
-    if (secret === '' || out.indexOf(secret) < 0) continue;
-    out = Buffer.from(out.toString('latin1').replaceAll(secret, 'x'.repeat(secret.length)), 'latin1');
-  }
-  return out;
-}
-
 const header = (value: string | string[] | undefined): string =>
   Array.isArray(value) ? value.join(', ') : (value ?? '');
 
@@ -203,6 +194,8 @@ const header = (value: string | string[] | undefined): string =>
  */
 export function createUpstream(options: UpstreamOptions): Upstream {
   const { timeoutMs, maxBytes = defaultMaxBytes, secrets = [], onOutcome, log } = options;
+  // Everything read from upstream passes through it: body, type and kept headers alike.
+  const scrub = secretScrub(secrets);
   // Loaded at the first call: a server that has not relayed yet does not carry the client.
   let client: Promise<{ pool: Agent; request: typeof import('undici').request }> | null = null;
   const connect = async () => {
@@ -248,7 +241,7 @@ export function createUpstream(options: UpstreamOptions): Upstream {
         const media = contentType.split(';')[0]!.trim();
         const type = !media
           ? 'no content type'
-          : /^[\w.+-]{1,40}\/[\w.+-]{1,40}$/.test(media) && !secrets.some((secret) => media.includes(secret))
+          : /^[\w.+-]{1,40}\/[\w.+-]{1,40}$/.test(media) && scrub.text(media) === media
             ? media
             : 'an unknown type';
         throw new ProviderError('bad-reply', `the map provider answered ${status} with ${type}, not JSON`);
@@ -258,12 +251,12 @@ export function createUpstream(options: UpstreamOptions): Upstream {
       // One line, naming the setting and the host (never the URL, which may carry the key).
       if (!answered)
         log?.warn(`${whereOf(request) ?? 'the map provider'}: the map provider answered HTTP ${status}`);
-      const reply = { status, contentType, body: scrub(raw, secrets) };
+      const reply = { status, contentType: scrub.text(contentType), body: scrub.bytes(raw) };
       if (!request.keepHeaders) return reply;
       const kept: Record<string, string> = {};
       for (const name of request.keepHeaders) {
         const value = response.headers[name];
-        if (value !== undefined) kept[name] = header(value);
+        if (value !== undefined) kept[name] = scrub.text(header(value));
       }
       return { ...reply, headers: kept };
     } catch (error) {

@@ -136,7 +136,11 @@ describe('tile relay', () => {
 
 describe('tiles within the budget', () => {
   it('counts every Map Tiles call, session and viewport included, and answers 503 past TILES_DAILY_BUDGET', async () => {
-    const server = await start({ MAPS_PROVIDER: 'google', TILES_DAILY_BUDGET: '3' });
+    const server = await start({
+      MAPS_PROVIDER: 'google',
+      TILES_DAILY_BUDGET: '3',
+      NEW_CLIENTS_DAILY_PERCENT: '100',
+    });
     const before = fake.requests.length;
     const statuses = [];
     for (const path of ['/tiles/1/0/0', '/tiles/1/0/1', '/tiles/1/1/0'])
@@ -150,6 +154,49 @@ describe('tiles within the budget', () => {
     expect(await refused.json()).toMatchObject({ reason: 'budget_spent' });
     expect(fake.requests).toHaveLength(before + 3);
     expect(server.logs.filter((line) => line.includes('TILES_DAILY_BUDGET'))).toHaveLength(1);
+  });
+
+  it('gives each client a daily share of tiles, whatever the whole budget', async () => {
+    const server = await start({
+      MAPS_PROVIDER: 'google',
+      TILES_CLIENT_DAILY_SHARE: '2',
+      TRUST_PROXY: '127.0.0.1',
+    });
+    const from = (address: string, path: string) =>
+      fetch(server.url + path, { headers: { 'x-forwarded-for': address } });
+    const statuses = [];
+    for (const path of [
+      '/tiles/2/0/0',
+      '/tiles/2/0/1',
+      '/tiles/2/0/2',
+      '/tiles/viewport?zoom=2&north=1&south=-1&east=1&west=-1',
+    ])
+      statuses.push((await from('41.186.0.1', path)).status);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    expect((await (await from('41.186.0.1', '/tiles/2/1/1')).json()).reason).toBe('daily_share_spent');
+    expect((await from('41.186.0.2', '/tiles/2/1/1')).status).toBe(200);
+  });
+
+  it('makes one billed call for the same tile asked by many at once', async () => {
+    const server = await start({ MAPS_PROVIDER: 'google', TILES_CLIENT_DAILY_SHARE: '1' });
+    await fetch(`${server.url}/tiles/0/0/0`); // the session, and this client's one tile
+    fake.requests.length = 0;
+    fake.override('tile', { body: Buffer.from('PNG same'), contentType: 'image/png', delayMs: 200 });
+    const replies = await Promise.all(Array.from({ length: 50 }, () => fetch(`${server.url}/tiles/4/3/2`)));
+    // Its share was spent before: the one call for all fifty is what counts, and it was refused.
+    expect(replies.map((r) => r.status)).toEqual(Array(50).fill(429));
+    expect(fake.requests).toHaveLength(0);
+    const other = await start({ MAPS_PROVIDER: 'google', TILES_CLIENT_DAILY_SHARE: '2' });
+    await fetch(`${other.url}/tiles/0/0/0`);
+    fake.requests.length = 0;
+    const shared = await Promise.all(Array.from({ length: 50 }, () => fetch(`${other.url}/tiles/4/3/2`)));
+    expect(shared.map((r) => r.status)).toEqual(Array(50).fill(200));
+    expect(
+      new Set(
+        await Promise.all(shared.map(async (r) => Buffer.from(await r.arrayBuffer()).toString('latin1'))),
+      ),
+    ).toEqual(new Set(['PNG same']));
+    expect(fake.requests.filter((r) => r.endpoint === 'tile')).toHaveLength(1);
   });
 
   it('keeps tiles to the one size cap of every upstream call', async () => {

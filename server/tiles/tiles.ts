@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Budget } from '../relay/budget.ts';
+import type { Budget, BudgetClient } from '../relay/budget.ts';
 import { sendFailure } from '../relay/failure_reply.ts';
-import { routeLimit } from '../relay/rate_limits.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import { budgetClient, routeLimit } from '../relay/rate_limits.ts';
+import { createGate } from '../relay/relay_gate.ts';
+import type { ProviderReply, Upstream, UpstreamRequest } from '../relay/upstream.ts';
 import { errorBody } from '../web/errors.ts';
 import { TileSession } from './tiles_session.ts';
 import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
@@ -15,7 +16,7 @@ export interface TilesOptions {
   readonly fetch: Upstream;
   /** Tile and viewport requests a minute per client. */
   readonly perMinute: number;
-  /** Counts every call to the Map Tiles API: tiles, sessions and viewports. */
+  /** Counts every call to the Map Tiles API (tiles, sessions and viewports), in all and per client. */
   readonly budget: Budget;
 }
 
@@ -82,12 +83,14 @@ export function imageryMaxZoom(
 /** Our Google map style, the tiles relayed with the key kept here, and the copyright of a view. */
 export async function tiles(app: FastifyInstance, options: TilesOptions): Promise<void> {
   const { budget } = options;
-  // A session call counts like a tile: the budget bounds every Map Tiles call.
-  const counted: Upstream = async (request) => {
-    await budget.take('');
+  // Every Map Tiles call is counted: a tile or viewport for its rider, the session for the server.
+  const counted = async (client: BudgetClient | null, request: UpstreamRequest): Promise<ProviderReply> => {
+    await budget.take(client);
     return options.fetch({ ...request, setting: 'TILES_UPSTREAM' });
   };
-  const session = new TileSession({ ...options, fetch: counted });
+  const session = new TileSession({ ...options, fetch: (request) => counted(null, request) });
+  // The same tile asked by many riders at once (all opening the map on one place) is one billed call.
+  const gate = createGate({ cache: null });
   const key = encodeURIComponent(options.key);
   // One count for tiles and viewports, on the routes themselves: every spelling of the path counts.
   const limit = routeLimit(app, { name: 'tiles', perMinute: options.perMinute });
@@ -116,18 +119,22 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
       // A tile the map no longer wants (scrolled away) is not fetched to the end.
       const gone = new AbortController();
       reply.raw.once('close', () => gone.abort());
+      const client = budgetClient(request);
       let current: string;
-      let upstream: Awaited<ReturnType<Upstream>>;
+      let upstream: ProviderReply;
       try {
         current = await session.get();
-        upstream = await counted({
-          url: `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`,
-          headers,
-          signal: gone.signal,
-          // Any type is read: an image is relayed, anything else becomes our own JSON error.
-          translated: true,
-          keepHeaders: passedHeaders,
-        });
+        const url = `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`;
+        upstream = await gate.call('tile', { url, ...headers }, gone.signal, (signal) =>
+          counted(client, {
+            url,
+            headers,
+            signal,
+            // Any type is read: an image is relayed, anything else becomes our own JSON error.
+            translated: true,
+            keepHeaders: passedHeaders,
+          }),
+        );
       } catch (error) {
         return failed(reply, error);
       }
@@ -153,11 +160,15 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
     { schema: { querystring: viewportQuery }, onRequest: limit },
     async (request, reply) => {
       const q = request.query as { zoom: number; north: number; south: number; east: number; west: number };
+      const client = budgetClient(request);
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
       try {
         const current = await session.get();
-        const upstream = await counted({
-          url: `${options.upstream}/tile/v1/viewport?session=${encodeURIComponent(current)}&key=${key}&zoom=${q.zoom}&north=${q.north}&south=${q.south}&east=${q.east}&west=${q.west}`,
-        });
+        const url = `${options.upstream}/tile/v1/viewport?session=${encodeURIComponent(current)}&key=${key}&zoom=${q.zoom}&north=${q.north}&south=${q.south}&east=${q.east}&west=${q.west}`;
+        const upstream = await gate.call('viewport', { url }, gone.signal, (signal) =>
+          counted(client, { url, signal }),
+        );
         const body = JSON.parse(upstream.body.toString('utf8')) as {
           copyright?: unknown;
           maxZoomRects?: unknown;

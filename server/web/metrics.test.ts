@@ -36,6 +36,7 @@ beforeAll(async () => {
     STATIC_DIR: '/nonexistent',
     METRICS_PORT: String(port),
     UPSTREAM_DAILY_BUDGET: '2',
+    NEW_CLIENTS_DAILY_PERCENT: '100',
     RATE_LIMIT_AUTOCOMPLETE: '3',
   });
 });

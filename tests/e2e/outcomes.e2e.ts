@@ -91,7 +91,8 @@ const outcomes: Record<string, Outcome> = {
     tryAgain: true,
   },
   "the day's budget is spent": {
-    env: () => ({ UPSTREAM_DAILY_BUDGET: '5' }),
+    // A rider new today may spend the whole budget here: where it ends is what is shown.
+    env: () => ({ UPSTREAM_DAILY_BUDGET: '5', NEW_CLIENTS_DAILY_PERCENT: '100' }),
     // Three keystrokes and a place, then one more search, spend it: the route is the sixth call.
     arrange: (_p, page, app) =>
       page.request.get(`${app.url}/maps/api/place/autocomplete/json?input=a&components=country%3Arw`),
