@@ -21,7 +21,6 @@ import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
 import { fetchStyleAhead } from './platform/map_style_cache';
-import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
 import { browserSessionStore } from './platform/session_store';
@@ -34,7 +33,7 @@ const loadMapView = () => {
   fetchAhead(mapWorkerUrl);
   return import('./home/map_view');
 };
-const MapView = lazyComponent<MapViewProps>(loadMapView);
+const MapView = lazyComponent(loadMapView);
 
 /**
  * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
@@ -50,11 +49,9 @@ function prefetchMapScreen(styleUrl: string): void {
   void fetchStyleAhead(styleUrl);
   // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
   void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+  // The module the map screen will use, whichever address it came from after a failure.
   const mapCode = MapView.preload();
-  void mapCode
-    .then(() => import('./home/map_view'))
-    .then((m) => m.prepareMapView(styleUrl, initialCamera))
-    .catch(warn);
+  void mapCode.then((m) => m.prepareMapView(styleUrl, initialCamera)).catch(warn);
   keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
