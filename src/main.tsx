@@ -60,8 +60,6 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   let mapStyle = '';
   const connectivity = new BrowserConnectivityService();
-  // A relay request lost on the network tells the monitor to check at once.
-  const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
   loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
   await runStartup({
@@ -72,6 +70,8 @@ export async function main(): Promise<void> {
         LanguageStore.start(browserLanguagePrefs),
       ]);
       mapStyle = config.mapStyle;
+      // A relay request lost on the network (or stalled) tells the monitor to check at once.
+      const http = createFetchHttpClient(() => connectivity.reportNetworkFailure(), config.requestTimeoutMs);
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
         config,

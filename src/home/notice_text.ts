@@ -4,6 +4,7 @@ import type { RouteNotice, SearchNotice } from './notices';
 const routeKeys: Record<Exclude<RouteNotice['kind'], 'rateLimited'>, MessageKey> = {
   waitingForFix: 'notice.waitingForFix',
   unreachable: 'notice.unreachable',
+  tooSlow: 'notice.tooSlow',
   noRoute: 'notice.noRoute',
   outsideArea: 'notice.outsideArea',
   budgetSpent: 'notice.budgetSpent',
@@ -28,6 +29,8 @@ export function searchNoticeText(tr: Translator, notice: SearchNotice): string {
       return rateLimitedText(tr, notice.seconds);
     case 'unavailable':
       return tr.t('search.unavailable');
+    case 'tooSlow':
+      return tr.t('search.tooSlow');
     default:
       return tr.t('search.noMatches');
   }
