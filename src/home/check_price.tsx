@@ -43,12 +43,20 @@ function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRe
   );
 }
 
-function SearchNoticeView({ notice, onRetry }: { notice: SearchNotice | null; onRetry: () => void }) {
+function SearchNoticeView({
+  notice,
+  onRetry,
+  withMap,
+}: {
+  notice: SearchNotice | null;
+  onRetry: () => void;
+  withMap: boolean;
+}) {
   const tr = useT();
   if (!notice) return null;
   return (
     <OutcomeNotice
-      text={searchNoticeText(tr, notice)}
+      text={searchNoticeText(tr, notice, withMap)}
       alert={notice.kind !== 'noMatches'}
       onRetry={retryHelps(notice) ? onRetry : null}
     />
@@ -75,13 +83,19 @@ export function CheckPrice() {
   );
   // Until the map's first frame (or word that there will be none) its area shows a progress mark.
   const [mapSettled, setMapSettled] = useState(false);
+  // No map to hold a point on (none on this phone, or it could not load yet): the advice is search only.
+  const [mapMissing, setMapMissing] = useState(false);
   const [on] = useState(() => ({
     longPress: (p: GeoPoint) => state._onMapLongPress(p),
     mapCreated: (handle: MapHandle) => {
       setMapSettled(true);
+      setMapMissing(false);
       state._onMapCreated(handle);
     },
-    mapUnavailable: () => setMapSettled(true),
+    mapUnavailable: () => {
+      setMapSettled(true);
+      setMapMissing(true);
+    },
     searchChanged: (text: string) => void state._onSearchChanged(text),
     clear: () => state._clearSearch(),
     predictionTap: (i: number) => void state._onPredictionTap(i),
@@ -125,7 +139,7 @@ export function CheckPrice() {
                 onPick={on.pickRoute}
               />
             ) : (
-              <InfoCard />
+              <InfoCard withMap={!mapMissing} />
             )}
           </div>
           <div class="check-price__map">
@@ -138,6 +152,7 @@ export function CheckPrice() {
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
               onUnavailable={on.mapUnavailable}
+              onLoadFailed={on.mapUnavailable}
               onCameraMovedByRider={on.cameraMoved}
             />
             {!mapSettled && <MapPlaceholder />}
@@ -163,7 +178,9 @@ export function CheckPrice() {
           predictions={state.predictions}
           onTap={on.predictionTap}
           notice={
-            mode !== 'Priced' && <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} />
+            mode !== 'Priced' && (
+              <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} withMap={!mapMissing} />
+            )
           }
         />
         {mode !== 'Priced' && (

@@ -9,3 +9,13 @@ export function MapUnavailable() {
     </p>
   );
 }
+
+/** Said in the map's place when it could not load (its host out of reach); it is tried again by itself. */
+export function MapLoadFailed() {
+  const { t } = useT();
+  return (
+    <p class="map-unavailable" role="status">
+      {t('map.failed')} {t('map.searchStillWorks')}
+    </p>
+  );
+}
