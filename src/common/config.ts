@@ -64,6 +64,10 @@ const str: Reader<string> = read.text;
 const num: Reader<number> = read.number;
 const strings: Reader<readonly string[]> = (v, name) =>
   Array.isArray(v) ? v.map((item, i) => str(item, `${name}[${i}]`)) : fail(name, 'a list of strings');
+const positive: Reader<number> = (v, name) => {
+  const n = num(v, name);
+  return n > 0 ? n : fail(name, 'a positive number');
+};
 const stringRecord: Reader<Record<string, string>> = (v, name) =>
   Object.fromEntries(Object.entries(read.object(v, name)).map(([k, item]) => [k, str(item, `${name}.${k}`)]));
 const nullable =
@@ -167,7 +171,7 @@ const clientFields = {
     true,
   ),
   /** How long a relay request may take, in ms; then the rider reads that the connection is too slow. */
-  requestTimeoutMs: field(num, { type: 'integer', minimum: 1 }, defaultRequestTimeoutMs, true),
+  requestTimeoutMs: field(positive, { type: 'integer', minimum: 1 }, defaultRequestTimeoutMs, true),
   /** Which tariff the fares follow, shown small on the price card (e.g. "RURA 2022"); null: none. */
   fareName: field<string | null>(nullable(str), { type: ['string', 'null'] }, null, true),
 };
