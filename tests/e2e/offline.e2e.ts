@@ -115,3 +115,30 @@ test('a fare screen whose code does not come says so, and Try again brings it', 
   await expect(page.getByText('Enter your destination')).toBeVisible();
   await expect(said).toHaveCount(0);
 });
+
+test('once the service worker controls the page, the fare screen whose first fetch failed comes from its cache', async ({
+  page,
+  app,
+  context,
+}) => {
+  // The page's own fetches of the screen's code fail; the worker's install gets it, and after that
+  // nothing more comes over the network: only the worker's copy can bring the screen.
+  let network = true;
+  await context.route(/\/assets\/check_price-[\w-]+\.js/, (route) =>
+    network && route.request().serviceWorker() ? route.continue() : route.abort('connectionreset'),
+  );
+  const failed = page.waitForEvent('console', (m) => m.text().startsWith('map screen not fetched ahead:'));
+  await page.goto(app.url);
+  await failed;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+  network = false;
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(page.getByText('Enter your destination')).toBeVisible();
+});
