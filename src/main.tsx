@@ -6,6 +6,7 @@ import { lazyComponent } from './app/lazy_page';
 import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { initialCamera } from './home/initial_camera';
+import { MapCodeFailed } from './home/map_unavailable';
 import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAppDisplay } from './platform/app_display';
@@ -33,7 +34,7 @@ const loadMapView = () => {
   fetchAhead(mapWorkerUrl);
   return import('./home/map_view');
 };
-const MapView = lazyComponent(loadMapView);
+const MapView = lazyComponent(loadMapView, { failed: MapCodeFailed });
 
 /**
  * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider

@@ -17,11 +17,14 @@ describe('lazyComponent', () => {
   it('a chunk that fails to load (offline) keeps the placeholder, warns once and tries again', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let calls = 0;
-    const Lazy = lazyComponent(async () => {
-      calls++;
-      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return { default: Hello };
-    }, 10);
+    const Lazy = lazyComponent(
+      async () => {
+        calls++;
+        if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: Hello };
+      },
+      { retryMs: 10 },
+    );
     // A throw would reach the page's error boundary, which replaces the page (and its offline banner).
     const { container } = render(<Lazy name="again" />);
     expect(await screen.findByText('hello again')).not.toBeNull();
@@ -41,17 +44,18 @@ describe('lazyComponent', () => {
         plain++;
         throw kept;
       },
-      60_000,
-      async <M,>(error: unknown, attempt: number) => {
-        expect(error).toBe(kept);
-        fresh.push(attempt);
-        if (!online) throw new TypeError(`Failed to fetch dynamically imported module: ${attempt}`);
-        return { default: Hello } as M;
+      {
+        retryMs: 60_000,
+        reimport: async <M,>(error: unknown, attempt: number) => {
+          expect(error).toBe(kept);
+          fresh.push(attempt);
+          if (!online) throw new TypeError(`Failed to fetch dynamically imported module: ${attempt}`);
+          return { default: Hello } as M;
+        },
       },
     );
     const { container } = render(<Lazy name="Nyabugogo" />);
-    const said = await screen.findByRole('status');
-    await vi.waitFor(() => expect(said.textContent).toMatch(/could not be loaded/));
+    expect((await screen.findByRole('alert')).textContent).toMatch(/could not be loaded/);
     // The first failure may be a passing one: no fresh address yet.
     expect(fresh).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -61,7 +65,7 @@ describe('lazyComponent', () => {
     expect(await screen.findByText('hello Nyabugogo')).not.toBeNull();
     expect(fresh).toEqual([1, 2]);
     expect(plain).toBe(3);
-    expect(container.querySelector('[role="status"]')).toBeNull();
+    expect(container.querySelector('[role="alert"]')).toBeNull();
     // Every later use has the module that came in, without asking again.
     expect(await Lazy.preload()).toEqual({ default: Hello });
     expect(plain).toBe(3);

@@ -10,6 +10,15 @@ export type Reimport = <M>(error: unknown, attempt: number) => Promise<M> | null
 // biome-ignore lint/suspicious/noExplicitAny: any component's props
 type ChunkModule = { default: ComponentType<any> };
 
+/** How a lazy component waits: what it shows while its chunk has failed, and how it asks again. */
+export interface LazyOptions<P> {
+  /** Between two asks while the chunk fails; 3 s by default. */
+  readonly retryMs?: number;
+  readonly reimport?: Reimport;
+  /** Shown (with the component's props) while the chunk fails; by default a screen's words and Try again. */
+  readonly failed?: ComponentType<{ props: P; onRetry: () => void }>;
+}
+
 /**
  * A component fetched on first use (the map screen is a chunk of its own). A chunk that cannot be
  * fetched (offline, a dropped connection) is no fault of the view: it says so, one warning is
@@ -20,10 +29,10 @@ type ChunkModule = { default: ComponentType<any> };
  */
 export function lazyComponent<M extends ChunkModule>(
   load: () => Promise<M>,
-  retryMs = 3000,
-  reimport: Reimport = importAfresh,
+  options: LazyOptions<ComponentProps<M['default']>> = {},
 ): ComponentType<ComponentProps<M['default']>> & { preload(): Promise<M> } {
   type P = ComponentProps<M['default']>;
+  const { retryMs = 3000, reimport = importAfresh, failed: Failed = ScreenLoadFailed } = options;
   let loaded: M | undefined;
   let pending: Promise<M> | undefined;
   let failures = 0;
@@ -73,27 +82,23 @@ export function lazyComponent<M extends ChunkModule>(
     }, [component, attempt]);
     const C = component;
     if (C) return <C {...props} />;
-    return (
-      <div class="page-loading" aria-busy={!failed}>
-        <LoadFailed failed={failed} onRetry={() => setAttempt((n) => n + 1)} />
-      </div>
-    );
+    const retry = () => setAttempt((n) => n + 1);
+    return failed ? <Failed props={props} onRetry={retry} /> : <div class="page-loading" aria-busy="true" />;
   }
   return Object.assign(Lazy, { preload });
 }
 
 /** What the rider reads where a screen's code could not be fetched: what happened, and a way on. */
-function LoadFailed({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const { t } = useT();
-  // The live region is there from the start: a region added with its text is not always read out.
   return (
-    <div class="page-load-failed">
-      <p role="status">{failed ? t('load.failed') : ''}</p>
-      {failed && (
+    <div class="page-loading">
+      <div class="page-load-failed">
+        <p role="alert">{t('load.failed')}</p>
         <button type="button" class="k-text-button" onClick={onRetry}>
           {t('notice.tryAgain')}
         </button>
-      )}
+      </div>
     </div>
   );
 }

@@ -153,6 +153,8 @@ export function CheckPrice() {
               onMapCreated={on.mapCreated}
               onUnavailable={on.mapUnavailable}
               onLoadFailed={on.mapUnavailable}
+              // As long as a relay answer is waited for: past it the link is too slow to say nothing.
+              slowLoadMs={ports.config.requestTimeoutMs}
               onCameraMovedByRider={on.cameraMoved}
             />
             {!mapSettled && <MapPlaceholder />}

@@ -11,22 +11,27 @@ import { MapLoadFailed, MapUnavailable } from './map_unavailable';
 
 /**
  * The map: a box that one long-lived map object fills; it gets the props of every build. Where the map
- * cannot start, a line says so; where it could not load (its style's host out of reach), a line says so
- * too, and it is tried again as the connection check is (3 s, then less often, up to once a minute) and
- * at once when the connection comes back. The map keeps its size when the box only shrinks for a while (the price card is taller than
- * the info card): the box then hides the map's top instead of resizing and redrawing it.
+ * cannot start, a line says so. Where it could not load (its style's host out of reach, or no answer
+ * within `slowLoadMs`) a line says so too, and a failed load is tried again as the connection check is
+ * (3 s, then less often, up to once a minute) and at once when the connection comes back. The map
+ * keeps its size when the box only shrinks for a while (the price card is taller than the info card):
+ * the box then hides the map's top instead of resizing and redrawing it.
  */
+const defaultSlowLoadMs = 15_000;
+
 export default function MapView(props: MapViewProps) {
   const frame = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const view = useRef<MapLibreView | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const [failed, setFailed] = useState(false);
+  const loaded = useRef(false);
   const latest = useRef(props);
   // The view reads its callbacks at call time: these follow the latest build's.
   latest.current = {
     ...props,
     onMapCreated: (handle: MapHandle) => {
+      loaded.current = true;
       setFailed(false);
       props.onMapCreated(handle);
     },
@@ -43,11 +48,13 @@ export default function MapView(props: MapViewProps) {
     if (!container || !frame.current) return;
     const release = keepTallestHeight(frame.current, container);
     let live = true;
+    let cannot = false;
     const start = () => {
       if (!live) return;
       const created = MapLibreView.create(container, latest.current);
       view.current = created;
       if (!created) {
+        cannot = true;
         setUnavailable(true);
         latest.current.onUnavailable?.();
       }
@@ -55,7 +62,12 @@ export default function MapView(props: MapViewProps) {
     const arriving = styleOnItsWay(latest.current.styleUrl);
     if (arriving) void arriving.then(start);
     else start();
+    // A host that never answers gives no error either: after a while, said as a failure (still waited for).
+    const slow = setTimeout(() => {
+      if (live && !loaded.current && !cannot) latest.current.onLoadFailed?.();
+    }, latest.current.slowLoadMs ?? defaultSlowLoadMs);
     return () => {
+      clearTimeout(slow);
       live = false;
       release();
       view.current?.destroy();

@@ -75,6 +75,8 @@ export interface MapViewProps {
    * loaded after all, on a later try.
    */
   readonly onLoadFailed?: () => void;
+  /** Without a loaded map after this long (a host that never answers), `onLoadFailed` too; 15 s by default. */
+  readonly slowLoadMs?: number;
   /** The rider moved, zoomed, turned or tilted the map (not a move of ours). */
   readonly onCameraMovedByRider?: () => void;
   /** Tests and debugging only: receives the underlying map library object once it exists. */

@@ -49,6 +49,8 @@ export class MapLibreView {
   private destroyed = false;
   private errorLogged = false;
   private failureTold = false;
+  /** An attempt to load failed since the last one began: only then is it worth starting another. */
+  private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
 
@@ -175,11 +177,13 @@ export class MapLibreView {
   }
 
   /**
-   * Asks for the style again, and with it everything the map loads from it, while it has not loaded:
-   * its host was out of reach. Nothing happens once it has loaded.
+   * Asks for the style again, and with it everything the map loads from it, while it has not loaded
+   * and the last attempt failed: its host was out of reach. Nothing happens once it has loaded.
    */
   reload(): void {
-    if (this.created || this.destroyed) return;
+    // One still under way (a slow link) is left to finish: a new one would throw its progress away.
+    if (this.created || this.destroyed || !this.failedSinceTry) return;
+    this.failedSinceTry = false;
     this.map.setStyle(styleFor(this.props.styleUrl), { diff: false });
   }
 
@@ -190,6 +194,7 @@ export class MapLibreView {
       this.errorLogged = true;
       console.error('Map view error:', error);
     }
+    if (!this.created) this.failedSinceTry = true;
     if (!this.created && !this.failureTold) {
       this.failureTold = true;
       this.props.onLoadFailed?.();

@@ -1,3 +1,4 @@
+import { startAppServer } from '../support/app_server';
 import { expect, rider, test } from './fixtures';
 
 // Held back by route interception, which a service worker's own fetches would get past.
@@ -46,3 +47,58 @@ for (const when of ['at once', 'after the map made ahead failed']) {
     await expect(searchFailed).toContainText('hold a point on the map');
   });
 }
+
+test('a map style host that never answers: said after the wait for a relay answer, and the map comes when it does', async ({
+  page,
+  provider,
+  probe,
+}) => {
+  const app = await startAppServer({
+    ...provider.appEnv,
+    PROBE_TARGETS: `${probe.url}/probe`,
+    CLIENT_REQUEST_TIMEOUT_MS: '1500',
+  });
+  try {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route(/\/style\.json$/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    const said = page.getByRole('status').filter({ hasText: 'The map could not be loaded' });
+    await expect(said).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading the map' })).toHaveCount(0);
+
+    // The request still under way is waited for, not thrown away: its answer brings the map.
+    answer();
+    await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false');
+    await expect(said).toHaveCount(0);
+  } finally {
+    await app.close();
+  }
+});
+
+test("the map's own code out of reach: said as a map that could not load, and the map comes when the code does", async ({
+  page,
+  app,
+}) => {
+  let reachable = false;
+  await page.route(/\/assets\/map_view-[\w-]+\.js/, (route) =>
+    reachable ? route.continue() : route.abort('connectionreset'),
+  );
+  await page.goto(app.url);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const said = page.getByRole('status').filter({ hasText: 'The map could not be loaded' });
+  await expect(said).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading the map' })).toHaveCount(0);
+  await expect(page.getByText(/pin location onto the map/)).toHaveCount(0);
+
+  reachable = true;
+  await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false', { timeout: 10_000 });
+  await expect(said).toHaveCount(0);
+  await expect(page.getByText(/pin location onto the map/)).toBeVisible();
+});

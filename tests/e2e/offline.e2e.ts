@@ -106,7 +106,7 @@ test('a fare screen whose code does not come says so, and Try again brings it', 
   );
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  const said = page.getByRole('status').filter({ hasText: 'This screen could not be loaded' });
+  const said = page.getByRole('alert').filter({ hasText: 'This screen could not be loaded' });
   await expect(said).toBeVisible();
   await expect(page.getByText('Enter your destination')).toHaveCount(0);
 
