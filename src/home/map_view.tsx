@@ -9,6 +9,8 @@ import { OnlineFlagContext } from '../shell/online_flag';
 import { offlineRetryDelaysMs } from '../utils/connection_util';
 import { MapLoadFailed, MapUnavailable } from './map_unavailable';
 
+const defaultSlowLoadMs = 15_000;
+
 /**
  * The map: a box that one long-lived map object fills; it gets the props of every build. Where the map
  * cannot start, a line says so. Where it could not load (its style's host out of reach, or no answer
@@ -17,8 +19,6 @@ import { MapLoadFailed, MapUnavailable } from './map_unavailable';
  * keeps its size when the box only shrinks for a while (the price card is taller than the info card):
  * the box then hides the map's top instead of resizing and redrawing it.
  */
-const defaultSlowLoadMs = 15_000;
-
 export default function MapView(props: MapViewProps) {
   const frame = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
