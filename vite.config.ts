@@ -52,6 +52,8 @@ export default defineConfig({
         // The first visit is served by this worker as soon as it is installed, so the map code gets cached.
         clientsClaim: true,
         skipWaiting: false,
+        // A chunk asked for again under a fresh address after a failed import is still the precached file.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
         navigateFallbackDenylist: [/^\/maps\//, /^\/config\.json/, /^\/healthz/, /^\/tiles\//],
         runtimeCaching: [
           {

@@ -61,8 +61,16 @@ describe('app server', () => {
       fare: { baseFare: 450, baseUnits: 25, unitRate: 11.5 },
       fareTiers: null,
       fareName: null,
+      requestTimeoutMs: 15_000,
     });
     expect(text).not.toContain(testKey);
+  });
+
+  it.each([
+    [{ UPSTREAM_TIMEOUT_MS: '20000' }, 25_000],
+    [{ UPSTREAM_TIMEOUT_MS: '20000', CLIENT_REQUEST_TIMEOUT_MS: '30000' }, 30_000],
+  ])('tells browsers to wait longer than the relay waits: %o', (env, timeoutMs) => {
+    expect(clientConfig(loadSettings(env)).requestTimeoutMs).toBe(timeoutMs);
   });
 
   it('serves, with no setting at all, what the client has built in', () => {

@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { type ClientConfig, clientConfigNames, clientConfigSchema } from '../src/common/config.ts';
+import {
+  type ClientConfig,
+  clientConfigNames,
+  clientConfigSchema,
+  requestTimeoutMarginMs,
+} from '../src/common/config.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { providerTraits, selectProvider } from './providers/select.ts';
@@ -32,9 +37,12 @@ export interface AppOptions {
   readonly readiness?: Readiness;
 }
 
-// Served from the settings of the same name; mapsHost and mapStyle are worked out below.
-type Served = Exclude<keyof ClientConfig, 'mapsHost' | 'mapStyle'>;
-const served = clientConfigNames.filter((name): name is Served => name !== 'mapsHost' && name !== 'mapStyle');
+// Served from the settings of the same name; the others are worked out below.
+const workedOut = ['mapsHost', 'mapStyle', 'requestTimeoutMs'] as const;
+type Served = Exclude<keyof ClientConfig, (typeof workedOut)[number]>;
+const served = clientConfigNames.filter(
+  (name): name is Served => !(workedOut as readonly string[]).includes(name),
+);
 
 /** The client's settings as /config.json serves them. */
 export function clientConfig(settings: Settings): ClientConfig {
@@ -44,6 +52,8 @@ export function clientConfig(settings: Settings): ClientConfig {
     ...(Object.fromEntries(served.map((name) => [name, fromSettings[name]])) as Pick<ClientConfig, Served>),
     mapsHost: '',
     mapStyle: mapStyleOf(settings),
+    // Above the relay's own wait: a browser that gave up first would drop answers still on their way.
+    requestTimeoutMs: settings.clientRequestTimeoutMs ?? settings.upstreamTimeoutMs + requestTimeoutMarginMs,
   };
 }
 

@@ -7,6 +7,7 @@ import { type Settings, SettingsError, settingsFromEnvironment } from './boot/se
 import { prepareStop } from './boot/shutdown.ts';
 import { startErrorLines } from './boot/start_errors.ts';
 import { publicDemoNotice } from './providers/select.ts';
+import { browserMapOrigins } from './tiles/map_style.ts';
 import { createReadiness } from './web/health.ts';
 
 const logDestination = createLogDestination();
@@ -65,12 +66,15 @@ async function main(): Promise<void> {
     const address = await app.listen({ port: settings.port, host: settings.host });
     const metrics = settings.metricsPort === null ? '' : `; metrics on port ${settings.metricsPort}`;
     const demo = publicDemoNotice(settings);
+    // Not through this server: where those hosts are out of reach, riders get no map (search still works).
+    const mapHosts = browserMapOrigins(settings);
+    const map = mapHosts.length > 0 ? `; browsers fetch the map themselves from ${mapHosts.join(', ')}` : '';
     // npm does not pass a SIGKILL on: a supervisor that kills it would leave this server running.
     const viaNpm = process.env.npm_lifecycle_event
       ? '; for a supervisor (systemd, Docker, Compose) run `node dist-server/server.js` itself, not npm'
       : '';
     console.log(
-      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider}${metrics})${demo ? `; ${demo}` : ''}${viaNpm}`,
+      `Korvel Price Checker: open ${address}/ (map provider: ${settings.mapsProvider}${metrics})${map}${demo ? `; ${demo}` : ''}${viaNpm}`,
     );
   } catch (error) {
     cannotStart(error, settings);

@@ -6,6 +6,7 @@ import { lazyComponent } from './app/lazy_page';
 import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
 import { initialCamera } from './home/initial_camera';
+import { MapCodeFailed } from './home/map_unavailable';
 import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAppDisplay } from './platform/app_display';
@@ -21,7 +22,6 @@ import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
 import { fetchStyleAhead } from './platform/map_style_cache';
-import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
 import { browserSessionStore } from './platform/session_store';
@@ -34,7 +34,7 @@ const loadMapView = () => {
   fetchAhead(mapWorkerUrl);
   return import('./home/map_view');
 };
-const MapView = lazyComponent<MapViewProps>(loadMapView);
+const MapView = lazyComponent(loadMapView, { failed: MapCodeFailed });
 
 /**
  * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
@@ -50,11 +50,9 @@ function prefetchMapScreen(styleUrl: string): void {
   void fetchStyleAhead(styleUrl);
   // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
   void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+  // The module the map screen will use, whichever address it came from after a failure.
   const mapCode = MapView.preload();
-  void mapCode
-    .then(() => import('./home/map_view'))
-    .then((m) => m.prepareMapView(styleUrl, initialCamera))
-    .catch(warn);
+  void mapCode.then((m) => m.prepareMapView(styleUrl, initialCamera)).catch(warn);
   keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
@@ -63,8 +61,6 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   let mapStyle = '';
   const connectivity = new BrowserConnectivityService();
-  // A relay request lost on the network tells the monitor to check at once.
-  const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
   loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
   await runStartup({
@@ -75,6 +71,8 @@ export async function main(): Promise<void> {
         LanguageStore.start(browserLanguagePrefs),
       ]);
       mapStyle = config.mapStyle;
+      // A relay request lost on the network (or stalled) tells the monitor to check at once.
+      const http = createFetchHttpClient(() => connectivity.reportNetworkFailure(), config.requestTimeoutMs);
       const geolocation = new BrowserGeolocation();
       const ports: Ports = {
         config,

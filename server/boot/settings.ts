@@ -2,6 +2,7 @@ import {
   defaultFare,
   defaultProbeTargets,
   defaultPublicSettings,
+  defaultUpstreamTimeoutMs,
   type FareTiers,
 } from '../../src/common/config.ts';
 import type { ProviderName } from '../providers/provider.ts';
@@ -152,7 +153,18 @@ export const settingsTable = {
   /** Certificate and key files; both or neither. */
   tlsCert: row({ name: 'TLS_CERT', default: null, check: text }),
   tlsKey: row({ name: 'TLS_KEY', default: null, check: text }),
-  upstreamTimeoutMs: row({ name: 'UPSTREAM_TIMEOUT_MS', default: 10_000, check: integer(1, 600_000) }),
+  upstreamTimeoutMs: row({
+    name: 'UPSTREAM_TIMEOUT_MS',
+    default: defaultUpstreamTimeoutMs,
+    check: integer(1, 600_000),
+  }),
+  /** How long browsers wait for a relay answer; null: UPSTREAM_TIMEOUT_MS and a 5 s margin. */
+  clientRequestTimeoutMs: row({
+    name: 'CLIENT_REQUEST_TIMEOUT_MS',
+    default: null,
+    check: integer(100, 600_000),
+    public: true,
+  }),
   staticDir: row({ name: 'STATIC_DIR', default: 'dist', check: text }),
   /** Proxies whose X-Forwarded-For is believed, so that limits apply per rider. */
   trustProxy: row({ name: 'TRUST_PROXY', default: false as TrustProxy, check: trustProxy }),

@@ -36,5 +36,8 @@ describe('the start line', () => {
       .find((l) => l.startsWith('Korvel Price Checker: open'))!;
     for (const name of ['OSRM_URL', 'PHOTON_URL']) expect(line.includes(name)).toBe(named.includes(name));
     expect(line.includes('light use only')).toBe(named.length > 0);
+    // The open map comes straight from its public host to the browser; Google's through this server.
+    const openMap = 'browsers fetch the map themselves from https://tiles.openfreemap.org';
+    expect(line.includes(openMap)).toBe(env.MAPS_PROVIDER !== 'google');
   });
 });

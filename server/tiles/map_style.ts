@@ -8,3 +8,13 @@ import { providerTraits } from '../providers/select.ts';
 export function mapStyleOf(settings: Settings): string {
   return settings.mapStyle ?? providerTraits[settings.mapsProvider].mapStyle;
 }
+
+/**
+ * The hosts riders' browsers fetch the map from themselves, not through this server (the style, and
+ * the tiles, fonts and sprites it names): none when this server serves the map.
+ */
+export function browserMapOrigins(settings: Settings): string[] {
+  const style = mapStyleOf(settings);
+  const own = style.startsWith('/') ? [] : [new URL(style).origin];
+  return [...new Set([...own, ...settings.mapOrigins])];
+}

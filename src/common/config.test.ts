@@ -7,8 +7,13 @@ const good = { ...testConfig, firebaseConfig: { apiKey: 'public' }, crashDsn: 'h
 describe('parseClientConfig', () => {
   it('takes a full reply as it is, and fills the optional fields an older copy lacks', () => {
     expect(parseClientConfig(good)).toEqual(good);
-    const { firebaseConfig: _f, crashDsn: _c, ...older } = good;
-    expect(parseClientConfig(older)).toEqual({ ...older, firebaseConfig: null, crashDsn: null });
+    const { firebaseConfig: _f, crashDsn: _c, requestTimeoutMs: _t, ...older } = good;
+    expect(parseClientConfig(older)).toEqual({
+      ...older,
+      firebaseConfig: null,
+      crashDsn: null,
+      requestTimeoutMs: 15_000,
+    });
   });
 
   it('keeps only the fields it knows', () => {
@@ -41,6 +46,11 @@ describe('parseClientConfig', () => {
       '"firebaseConfig.apiKey" must be a string',
     ],
     ['a wrong optional', { ...good, crashDsn: 5 }, '"crashDsn" must be a string'],
+    [
+      'a time-out of nothing',
+      { ...good, requestTimeoutMs: 0 },
+      '"requestTimeoutMs" must be a positive number',
+    ],
   ])('refuses %s with one line', (_name, json, message) => {
     expect(() => parseClientConfig(json)).toThrow(`config.json: ${message}`);
   });

@@ -36,6 +36,15 @@ export const defaultProbeTargets: readonly string[] = ['/healthz'];
 /** OpenFreeMap's keyless style of OpenStreetMap data: the open provider's map. */
 export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';
 
+/**
+ * How long the browser waits for a relay answer before it says the connection is too slow: the
+ * relay's own wait for the provider (10 s by default) and a margin for a slow link.
+ */
+export const requestTimeoutMarginMs = 5000;
+/** How long the relay waits for the map provider (then 504). */
+export const defaultUpstreamTimeoutMs = 10_000;
+export const defaultRequestTimeoutMs = defaultUpstreamTimeoutMs + requestTimeoutMarginMs;
+
 /** Defaults of the public settings, the same for the server and the client's fallback. */
 export const defaultPublicSettings = {
   mapStyle: openMapStyle,
@@ -55,6 +64,10 @@ const str: Reader<string> = read.text;
 const num: Reader<number> = read.number;
 const strings: Reader<readonly string[]> = (v, name) =>
   Array.isArray(v) ? v.map((item, i) => str(item, `${name}[${i}]`)) : fail(name, 'a list of strings');
+const positive: Reader<number> = (v, name) => {
+  const n = num(v, name);
+  return n > 0 ? n : fail(name, 'a positive number');
+};
 const stringRecord: Reader<Record<string, string>> = (v, name) =>
   Object.fromEntries(Object.entries(read.object(v, name)).map(([k, item]) => [k, str(item, `${name}.${k}`)]));
 const nullable =
@@ -157,6 +170,8 @@ const clientFields = {
     null,
     true,
   ),
+  /** How long a relay request may take, in ms; then the rider reads that the connection is too slow. */
+  requestTimeoutMs: field(positive, { type: 'integer', minimum: 1 }, defaultRequestTimeoutMs, true),
   /** Which tariff the fares follow, shown small on the price card (e.g. "RURA 2022"); null: none. */
   fareName: field<string | null>(nullable(str), { type: ['string', 'null'] }, null, true),
 };

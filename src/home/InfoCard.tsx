@@ -3,11 +3,10 @@ import { cssColor, palette } from '../shell/theme';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { Dot } from '../widgets/Dot';
 
-const tips = ['info.tip1', 'info.tip2'] as const;
-
-/** The glass card that tells the rider how to choose a destination. */
-export function InfoCard() {
+/** The glass card that tells the rider how to choose a destination; the map's tip only where there is a map. */
+export function InfoCard({ withMap = true }: { withMap?: boolean }) {
   const { t } = useT();
+  const tips = withMap ? (['info.tip1', 'info.tip2'] as const) : (['info.tip1'] as const);
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

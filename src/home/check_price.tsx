@@ -44,12 +44,20 @@ function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRe
   );
 }
 
-function SearchNoticeView({ notice, onRetry }: { notice: SearchNotice | null; onRetry: () => void }) {
+function SearchNoticeView({
+  notice,
+  onRetry,
+  withMap,
+}: {
+  notice: SearchNotice | null;
+  onRetry: () => void;
+  withMap: boolean;
+}) {
   const tr = useT();
   if (!notice) return null;
   return (
     <OutcomeNotice
-      text={searchNoticeText(tr, notice)}
+      text={searchNoticeText(tr, notice, withMap)}
       alert={notice.kind !== 'noMatches'}
       onRetry={retryHelps(notice) ? onRetry : null}
     />
@@ -76,13 +84,19 @@ export function CheckPrice() {
   );
   // Until the map's first frame (or word that there will be none) its area shows a progress mark.
   const [mapSettled, setMapSettled] = useState(false);
+  // No map to hold a point on (none on this phone, or it could not load yet): the advice is search only.
+  const [mapMissing, setMapMissing] = useState(false);
   const [on] = useState(() => ({
     longPress: (p: GeoPoint) => state._onMapLongPress(p),
     mapCreated: (handle: MapHandle) => {
       setMapSettled(true);
+      setMapMissing(false);
       state._onMapCreated(handle);
     },
-    mapUnavailable: () => setMapSettled(true),
+    mapUnavailable: () => {
+      setMapSettled(true);
+      setMapMissing(true);
+    },
     searchChanged: (text: string) => void state._onSearchChanged(text),
     clear: () => state._clearSearch(),
     predictionTap: (i: number) => void state._onPredictionTap(i),
@@ -145,7 +159,7 @@ export function CheckPrice() {
                 start={state.startNote}
               />
             ) : (
-              <InfoCard />
+              <InfoCard withMap={!mapMissing} />
             )}
           </div>
           <div class="check-price__map">
@@ -158,6 +172,9 @@ export function CheckPrice() {
               onLongPress={on.longPress}
               onMapCreated={on.mapCreated}
               onUnavailable={on.mapUnavailable}
+              onLoadFailed={on.mapUnavailable}
+              // As long as a relay answer is waited for: past it the link is too slow to say nothing.
+              slowLoadMs={ports.config.requestTimeoutMs}
               onCameraMovedByRider={on.cameraMoved}
             />
             {!mapSettled && <MapPlaceholder />}
@@ -183,7 +200,9 @@ export function CheckPrice() {
           predictions={state.predictions}
           onTap={on.predictionTap}
           notice={
-            mode !== 'Priced' && <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} />
+            mode !== 'Priced' && (
+              <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} withMap={!mapMissing} />
+            )
           }
         />
         {mode !== 'Priced' && (

@@ -4,6 +4,7 @@ import type { RouteNotice, SearchNotice } from './notices';
 const routeKeys: Record<Exclude<RouteNotice['kind'], 'rateLimited'>, MessageKey> = {
   waitingForFix: 'notice.waitingForFix',
   unreachable: 'notice.unreachable',
+  tooSlow: 'notice.tooSlow',
   noRoute: 'notice.noRoute',
   outsideArea: 'notice.outsideArea',
   budgetSpent: 'notice.budgetSpent',
@@ -21,13 +22,15 @@ export function routeNoticeText(tr: Translator, notice: RouteNotice): string {
   return notice.kind === 'rateLimited' ? rateLimitedText(tr, notice.seconds) : tr.t(routeKeys[notice.kind]);
 }
 
-/** The words for a search notice, in the rider's language. */
-export function searchNoticeText(tr: Translator, notice: SearchNotice): string {
+/** The words for a search notice, in the rider's language; without a map they offer no point to hold on it. */
+export function searchNoticeText(tr: Translator, notice: SearchNotice, withMap = true): string {
   switch (notice.kind) {
     case 'rateLimited':
       return rateLimitedText(tr, notice.seconds);
     case 'unavailable':
-      return tr.t('search.unavailable');
+      return tr.t(withMap ? 'search.unavailable' : 'search.unavailableNoMap');
+    case 'tooSlow':
+      return tr.t('search.tooSlow');
     default:
       return tr.t('search.noMatches');
   }

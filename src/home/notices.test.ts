@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { routesReply } from '../../tests/unit/support/check_price_fixture';
 import { englishTranslator } from '../i18n/i18n';
+import { RequestTimeoutError } from '../utils/http_port';
 import { PolylineResultsResponse } from '../utils/polyline_util';
 import { RefusalError, readRefusal } from '../utils/refusal';
 import { routeNoticeText } from './notice_text';
-import { retryHelps, routeNoticeFor, searchNoticeFor, searchNoticeForError } from './notices';
+import {
+  retryHelps,
+  routeNoticeFor,
+  routeNoticeForError,
+  searchNoticeFor,
+  searchNoticeForError,
+} from './notices';
 
 const refusal = (httpStatus: number, body: unknown) => {
   const response = new PolylineResultsResponse();
@@ -42,6 +49,18 @@ describe('what a directions outcome tells the rider', () => {
   });
 });
 
+describe('what a failed directions request tells the rider', () => {
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), 'The price service could not be reached.'],
+    ['no answer in time', new RequestTimeoutError(15_000), 'The connection is too slow'],
+    ['an unreadable reply', new SyntaxError('Unexpected token'), 'The price service could not be reached.'],
+  ])('%s', (_name, error, words) => {
+    const notice = routeNoticeForError(error);
+    expect(routeNoticeText(englishTranslator, notice)).toContain(words);
+    expect(retryHelps(notice)).toBe(true);
+  });
+});
+
 describe('what a search tells the rider', () => {
   it.each([
     ['suggestions', 'Kig', { status: 'OK', predictions: [{ description: 'Kigali' }] }, null],
@@ -61,6 +80,7 @@ describe('what a search tells the rider', () => {
     ],
     ['budget spent', new RefusalError(readRefusal(503, '{"reason":"budget_spent"}')), 'unavailable'],
     ['no network', new TypeError('Failed to fetch'), 'unavailable'],
+    ['no answer in time', new RequestTimeoutError(15_000), 'tooSlow'],
   ])('fails: %s', (_name, error, kind) => {
     expect(searchNoticeForError(error).kind).toBe(kind);
   });

@@ -1,4 +1,5 @@
 import type { AutocompleteResponse } from '../platform/place_search';
+import { RequestTimeoutError } from '../utils/http_port';
 import type { PolylineResultsResponse } from '../utils/polyline_util';
 import { type Refusal, RefusalError } from '../utils/refusal';
 
@@ -6,6 +7,8 @@ import { type Refusal, RefusalError } from '../utils/refusal';
 export type RouteNotice =
   | { readonly kind: 'waitingForFix' }
   | { readonly kind: 'unreachable' }
+  /** No answer in time: the link is too slow or has stalled. */
+  | { readonly kind: 'tooSlow' }
   | { readonly kind: 'noRoute' }
   | { readonly kind: 'outsideArea' }
   | { readonly kind: 'rateLimited'; readonly seconds: number | null }
@@ -16,6 +19,7 @@ export type RouteNotice =
 export type SearchNotice =
   | { readonly kind: 'noMatches' }
   | { readonly kind: 'unavailable' }
+  | { readonly kind: 'tooSlow' }
   | { readonly kind: 'rateLimited'; readonly seconds: number | null };
 
 /** The notice for a refusal of the relay, shared by both kinds. */
@@ -45,9 +49,9 @@ export function routeNoticeFor(response: PolylineResultsResponse): RouteNotice |
   return { kind: 'unreachable' };
 }
 
-/** The notice for a route request that failed (no network, an unreadable reply). */
-export function routeNoticeForError(_error: unknown): RouteNotice {
-  return { kind: 'unreachable' };
+/** The notice for a route request that failed (no network, no answer in time, an unreadable reply). */
+export function routeNoticeForError(error: unknown): RouteNotice {
+  return error instanceof RequestTimeoutError ? { kind: 'tooSlow' } : { kind: 'unreachable' };
 }
 
 /** The notice for an autocomplete reply to `text`; null when there is nothing to say. */
@@ -60,13 +64,19 @@ export function searchNoticeFor(text: string, reply: AutocompleteResponse): Sear
 
 /** The notice for a place search (autocomplete or details) that failed. */
 export function searchNoticeForError(error: unknown): SearchNotice {
+  if (error instanceof RequestTimeoutError) return { kind: 'tooSlow' };
   const notice = error instanceof RefusalError ? refused(error.refusal) : null;
   return notice?.kind === 'rateLimited' ? notice : { kind: 'unavailable' };
 }
 
 /** Whether pressing again can help: not for a place no route reaches, nor before tomorrow. */
 export function retryHelps(notice: RouteNotice | SearchNotice): boolean {
-  return notice.kind === 'unreachable' || notice.kind === 'rateLimited' || notice.kind === 'unavailable';
+  return (
+    notice.kind === 'unreachable' ||
+    notice.kind === 'tooSlow' ||
+    notice.kind === 'rateLimited' ||
+    notice.kind === 'unavailable'
+  );
 }
 
 /** The rider reads a notice of a failed request; the operator gets one console line for it. */

@@ -72,6 +72,13 @@ export interface MapViewProps {
   readonly onMapCreated: (handle: MapHandle) => void;
   /** The map cannot be made here (no WebGL): it will never be created. */
   readonly onUnavailable?: () => void;
+  /**
+   * The map could not load (its style or data out of reach); `onMapCreated` follows once it has
+   * loaded after all, on a later try.
+   */
+  readonly onLoadFailed?: () => void;
+  /** Without a loaded map after this long (a host that never answers), `onLoadFailed` too; 15 s by default. */
+  readonly slowLoadMs?: number;
   /** The rider moved, zoomed, turned or tilted the map (not a move of ours). */
   readonly onCameraMovedByRider?: () => void;
   /** Tests and debugging only: receives the underlying map library object once it exists. */

@@ -35,6 +35,8 @@ interface AheadMap {
   readonly container: HTMLElement;
   readonly styleUrl: string;
   loaded: boolean;
+  /** It failed before it loaded (its style or data out of reach): the view hears of it when it takes it. */
+  failed: boolean;
 }
 
 let ahead: AheadMap | null = null;
@@ -69,14 +71,17 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
       ...mapLibrePlace(camera),
       ...fixedMapOptions(),
     });
-    const made: AheadMap = { map, container, styleUrl, loaded: false };
+    const made: AheadMap = { map, container, styleUrl, loaded: false, failed: false };
     map.once('load', () => {
       made.loaded = true;
       // Taken before it loaded: the map view owns the route source now, and a second one would throw
       // inside MapLibre's 'load' listeners, before the view's own.
       if (ahead === made) drawInvisibleRoute(map);
     });
-    map.once('error', (event) => console.warn('map made ahead:', event.error));
+    map.once('error', (event) => {
+      if (!made.loaded) made.failed = true;
+      console.warn('map made ahead:', event.error);
+    });
     ahead = made;
   } catch (error) {
     container.remove();
@@ -115,13 +120,14 @@ function drawInvisibleRoute(map: MapLibreMap): void {
 }
 
 /**
- * The map made ahead for this style, moved into `box` (which it then fills), and whether it has loaded;
- * null when there is none. Every later call gets null: the map is the first one's.
+ * The map made ahead for this style, moved into `box` (which it then fills), whether it has loaded and
+ * whether it failed before that; null when there is none. Every later call gets null: the map is the
+ * first one's.
  */
 export function takeMapMadeAhead(
   styleUrl: string,
   box: HTMLElement,
-): { map: MapLibreMap; loaded: boolean } | null {
+): { map: MapLibreMap; loaded: boolean; failed: boolean } | null {
   mapsMade++;
   const made = ahead;
   ahead = null;
@@ -134,5 +140,5 @@ export function takeMapMadeAhead(
   made.container.removeAttribute('aria-hidden');
   made.container.style.cssText = 'position:absolute;inset:0';
   box.append(made.container);
-  return { map: made.map, loaded: made.loaded };
+  return { map: made.map, loaded: made.loaded, failed: made.failed && !made.loaded };
 }

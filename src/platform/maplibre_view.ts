@@ -48,6 +48,9 @@ export class MapLibreView {
   private created = false;
   private destroyed = false;
   private errorLogged = false;
+  private failureTold = false;
+  /** An attempt to load failed since the last one began: only then is it worth starting another. */
+  private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
 
@@ -78,6 +81,8 @@ export class MapLibreView {
       this.map.jumpTo(place);
       // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
       if (made.loaded) this.map.once('render', () => this.onLoad());
+      // Failed out of sight: said as the view's own failure, once the view is set up.
+      if (made.failed) queueMicrotask(() => this.onFailure(new Error('the map made ahead could not load')));
     } else {
       this.map = new MapLibreMap({
         container,
@@ -93,7 +98,7 @@ export class MapLibreView {
       new NavigationControl({ showCompass: true, showZoom: false, visualizePitch: true }),
       'bottom-left',
     );
-    this.map.on('error', (event) => this.logError(event.error));
+    this.map.on('error', (event) => this.onFailure(event.error));
     this.map.on('styledata', () => this.restoreLayers());
     this.map.on('load', () => this.onLoad());
     this.map.on('render', () => this.onRender());
@@ -175,10 +180,29 @@ export class MapLibreView {
     };
   }
 
-  private logError(error: unknown): void {
-    if (this.errorLogged) return;
-    this.errorLogged = true;
-    console.error('Map view error:', error);
+  /**
+   * Asks for the style again, and with it everything the map loads from it, while it has not loaded
+   * and the last attempt failed: its host was out of reach. Nothing happens once it has loaded.
+   */
+  reload(): void {
+    // One still under way (a slow link) is left to finish: a new one would throw its progress away.
+    if (this.created || this.destroyed || !this.failedSinceTry) return;
+    this.failedSinceTry = false;
+    this.map.setStyle(styleFor(this.props.styleUrl), { diff: false });
+  }
+
+  // A failure before the first load leaves the map without a style or its data: the screen says so.
+  private onFailure(error: unknown): void {
+    if (this.destroyed) return;
+    if (!this.errorLogged) {
+      this.errorLogged = true;
+      console.error('Map view error:', error);
+    }
+    if (!this.created) this.failedSinceTry = true;
+    if (!this.created && !this.failureTold) {
+      this.failureTold = true;
+      this.props.onLoadFailed?.();
+    }
   }
 
   private syncLines(): void {

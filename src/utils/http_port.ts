@@ -11,3 +11,11 @@ export interface HttpReply {
 export interface HttpClient {
   get(url: string): Promise<HttpReply>;
 }
+
+/** A request that had no whole answer within its time: the link is too slow or has stalled. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+  }
+}

@@ -37,6 +37,9 @@ async function droppingDirections(provider: FakeProvider): Promise<HostileUpstre
 const directionsPath =
   '/maps/api/directions/json?origin=-1.9466%2C30.0596&destination=-1.95%2C30.06&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';
 
+/** A relay that waits a minute for the provider, and a browser that waits 1.5 s for the relay. */
+const neverAnswered = { UPSTREAM_TIMEOUT_MS: '60000', CLIENT_REQUEST_TIMEOUT_MS: '1500' };
+
 interface Outcome {
   /** Settings of the app server beyond the fake provider's. */
   readonly env?: (provider: FakeProvider) => Promise<Record<string, string>> | Record<string, string>;
@@ -67,6 +70,14 @@ const outcomes: Record<string, Outcome> = {
     arrange: (p) => p.override('directions', { body: { status: 'OK', routes: [] }, delayMs: 30_000 }),
     act: 'confirm',
     says: /price service could not be reached/,
+    tryAgain: true,
+  },
+  // The relay waits (as a stalled link does) longer than the browser, which gives up after its time.
+  'the directions request is never answered': {
+    env: () => neverAnswered,
+    arrange: (p) => p.override('directions', { body: { status: 'OK', routes: [] }, delayMs: 60_000 }),
+    act: 'confirm',
+    says: /connection is too slow: no answer came in time/,
     tryAgain: true,
   },
   'no road route to the place': {
@@ -113,6 +124,13 @@ const outcomes: Record<string, Outcome> = {
     says: /Search is unavailable.*hold a point on the map/,
     tryAgain: true,
   },
+  'the place search is never answered': {
+    env: () => neverAnswered,
+    arrange: (p) => p.override('autocomplete', { body: { status: 'OK', predictions: [] }, delayMs: 60_000 }),
+    act: { type: 'Kig' },
+    says: /connection is too slow: the search got no answer in time/,
+    tryAgain: true,
+  },
 };
 
 for (const [name, outcome] of Object.entries(outcomes)) {
@@ -152,6 +170,32 @@ test('Try again after a failure asks once more and shows the prices', async ({ p
   provider.override('directions', null);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
+});
+
+test('a stalled Confirm: the busy mark ends with the words after its time, and Try again prices', async ({
+  page,
+  provider,
+  probe,
+}) => {
+  const app = await startAppServer({
+    ...provider.appEnv,
+    PROBE_TARGETS: `${probe.url}/probe`,
+    ...neverAnswered,
+  });
+  try {
+    await choosePlace(page, app);
+    provider.override('directions', { body: { status: 'OK', routes: [] }, delayMs: 60_000 });
+    const confirm = page.getByRole('button', { name: 'Confirm location' });
+    await confirm.click();
+    await expect(confirm).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByRole('alert').filter({ hasText: /connection is too slow/ })).toBeVisible();
+    await expect(confirm).not.toHaveAttribute('aria-busy', 'true');
+    provider.override('directions', null);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
+  } finally {
+    await app.close();
+  }
 });
 
 test('Confirm before the first fix keeps the place, says it waits, and asks when the fix comes', async ({

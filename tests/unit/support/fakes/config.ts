@@ -1,4 +1,4 @@
-import { type ClientConfig, defaultFare } from '../../../../src/common/config';
+import { type ClientConfig, defaultFare, defaultRequestTimeoutMs } from '../../../../src/common/config';
 
 /** Client settings pointing at an unused loopback port. */
 export const testConfig: ClientConfig = {
@@ -12,4 +12,5 @@ export const testConfig: ClientConfig = {
   fare: defaultFare,
   fareTiers: null,
   fareName: null,
+  requestTimeoutMs: defaultRequestTimeoutMs,
 };
