@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Redis } from 'ioredis';
+import type { Redis, RedisOptions } from 'ioredis';
 import { LRUCache } from 'lru-cache';
+import type { HostPort } from '../boot/settings_checks.ts';
 
 /**
  * State that many instances must share (counters, cached replies): in memory for one instance,
@@ -77,39 +78,115 @@ const prefix = 'korvel:';
 // frozen or overloaded server, and a rider's request should not wait on it.
 const commandTimeoutMs = 250;
 const probeEveryMs = 1000;
+// Through Sentinel a new primary is expected within a second or two: look for it more often.
+const sentinelProbeEveryMs = 200;
+// How long a budget count waits for the replica to hold it; well within the command's time-out.
+const replicaWaitMs = 100;
 
 const reasonOf = (error: unknown): string =>
   (error as { code?: string }).code ?? (error as Error).message?.split('\n')[0] ?? 'error';
+
+/** Where Redis is: REDIS_URL itself, or the primary the Sentinels name. */
+export interface RedisAddress {
+  readonly url: string | null;
+  readonly sentinels: readonly HostPort[] | null;
+  readonly sentinelName: string;
+}
+
+/** The Redis of these settings; null: none (state in memory). */
+export function redisAddressOf(settings: {
+  readonly redisUrl: string | null;
+  readonly redisSentinels: readonly HostPort[] | null;
+  readonly redisSentinelName: string;
+}): RedisAddress | null {
+  const { redisUrl: url, redisSentinels: sentinels, redisSentinelName: sentinelName } = settings;
+  return url === null && sentinels === null ? null : { url, sentinels, sentinelName };
+}
+
+// Through Sentinel, REDIS_URL gives only the password, the database and TLS of the primary it names.
+function sentinelOptions(address: RedisAddress): RedisOptions {
+  const url = address.url === null ? null : new URL(address.url);
+  const db = Number(url?.pathname.slice(1) || 0);
+  return {
+    sentinels: address.sentinels!.map(({ host, port }) => ({ host, port })),
+    name: address.sentinelName,
+    ...(url?.username ? { username: decodeURIComponent(url.username) } : {}),
+    ...(url?.password ? { password: decodeURIComponent(url.password) } : {}),
+    ...(Number.isInteger(db) ? { db } : {}),
+    ...(url?.protocol === 'rediss:' ? { tls: {} } : {}),
+    // One pass over the Sentinels per attempt; retryStrategy below spaces the attempts.
+    sentinelRetryStrategy: () => null,
+    sentinelCommandTimeout: 500,
+    // Told by the Sentinels of a new primary at once, rather than at the next failed command.
+    failoverDetector: true,
+    // A primary demoted while we held its connection refuses writes: ask the Sentinels again.
+    reconnectOnError: (error) => error.message.startsWith('READONLY'),
+  };
+}
+
+/** Why none of these can be reached (the first one's error code); null when one of them answers. */
+async function unreachable(hosts: readonly HostPort[]): Promise<string | null> {
+  const { connect } = await import('node:net');
+  const codes = await Promise.all(
+    hosts.map(
+      ({ host, port }) =>
+        new Promise<string | null>((resolve) => {
+          const socket = connect({ host, port, timeout: 1000 });
+          const done = (code: string | null) => {
+            socket.destroy();
+            resolve(code);
+          };
+          socket.once('connect', () => done(null));
+          socket.once('timeout', () => done('ETIMEDOUT'));
+          socket.once('error', (error: NodeJS.ErrnoException) => done(error.code ?? 'error'));
+        }),
+    ),
+  );
+  return codes.includes(null) ? null : (codes[0] ?? null);
+}
 
 /**
  * Connects to Redis; throws a one-line error when it cannot within a few seconds. A command fails
  * fast rather than queueing while Redis is away; the first failure marks it away (said once in
  * the log), after which commands fail at once until a probe finds it answering again.
  */
-export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<SharedStore> {
+export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger): Promise<SharedStore> {
   // Loaded only when asked for: one instance on its own never pays for the client.
   const { Redis } = await import('ioredis');
-  const redis = new Redis(url, {
+  const viaSentinel = address.sentinels !== null;
+  const setting = viaSentinel ? 'REDIS_SENTINELS' : 'REDIS_URL';
+  const options: RedisOptions = {
     lazyConnect: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     commandTimeout: commandTimeoutMs,
     connectTimeout: 3000,
-    retryStrategy: (times) => Math.min(times * 200, 2000),
-  });
+    // A failover moves the primary within a second or two: look for it again soon after.
+    retryStrategy: viaSentinel
+      ? (times) => Math.min(times * 50, 500)
+      : (times) => Math.min(times * 200, 2000),
+  };
+  const redis = viaSentinel
+    ? new Redis({ ...options, ...sentinelOptions(address) })
+    : new Redis(address.url!, options);
   // Connection errors come back through the commands; an unhandled 'error' event would end the process.
   redis.on('error', () => undefined);
   // connect() rejects with "Connection is closed."; the cause (ECONNREFUSED, ENOTFOUND) came as an event.
   let cause: string | undefined;
-  const noteCause = (error: { code?: string }) => {
-    cause ??= error.code;
+  const noteCause = (error: { code?: string; message?: string }) => {
+    cause ??= error.code ?? /\b(E[A-Z]{3,})\b/.exec(error.message ?? '')?.[1];
   };
   redis.on('error', noteCause);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
-    throw new Error(`REDIS_URL cannot be reached (${cause ?? reasonOf(error)})`);
+    const reason = reasonOf(error);
+    if (viaSentinel && reason.includes('No such master'))
+      throw new Error(`REDIS_SENTINELS know no primary named ${address.sentinelName} (REDIS_SENTINEL_NAME)`);
+    // ioredis keeps a Sentinel's own cause (ECONNREFUSED, ENOTFOUND) to itself: ask the network.
+    const sentinelCause = viaSentinel && cause === undefined ? await unreachable(address.sentinels!) : null;
+    throw new Error(`${setting} cannot be reached (${cause ?? sentinelCause ?? reason})`);
   } finally {
     redis.off('error', noteCause);
   }
@@ -121,17 +198,20 @@ export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<
       log?.error(
         `Redis is not answering (${reasonOf(error)}): fare checks answer 503 and per-client limits count in this instance until it is back`,
       );
-      probe = setInterval(() => {
-        redis.ping().then(
-          () => {
-            if (probe === null) return;
-            clearInterval(probe);
-            probe = null;
-            log?.info('Redis answers again: limits and the daily budget are shared again');
-          },
-          () => undefined,
-        );
-      }, probeEveryMs);
+      probe = setInterval(
+        () => {
+          redis.ping().then(
+            () => {
+              if (probe === null) return;
+              clearInterval(probe);
+              probe = null;
+              log?.info('Redis answers again: limits and the daily budget are shared again');
+            },
+            () => undefined,
+          );
+        },
+        viaSentinel ? sentinelProbeEveryMs : probeEveryMs,
+      );
       probe.unref();
     },
   };
@@ -154,6 +234,9 @@ export async function redisStore(url: string, log?: FastifyBaseLogger): Promise<
           .incr(prefix + key)
           .pexpire(prefix + key, ttlMs, 'NX')
           .exec()) as [[Error | null, number], unknown];
+        // A count on the primary alone would be lost with it in a failover, and the calls it
+        // allowed made again: the call waits until the replica holds it too (or is plainly away).
+        if (viaSentinel) await redis.wait(1, replicaWaitMs);
         return count;
       }),
     get: (key) => guarded(() => redis.getBuffer(prefix + key)),
