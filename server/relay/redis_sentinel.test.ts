@@ -4,13 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  currentPrimaryPort,
-  type RedisGroup,
-  redisCommand,
-  startRedisGroup,
-  waitFor,
-} from '../../scripts/fleet_redis.ts';
+import { currentPrimaryPort, type RedisGroup, startRedisGroup } from '../../scripts/fleet_redis.ts';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import { freePort } from '../../tests/support/free_port.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
@@ -76,20 +70,8 @@ describe.skipIf(missing.length > 0)('Redis through Sentinel', () => {
 
     const before = group.primary.port;
     group.primary.child.kill('SIGKILL');
-    await waitFor(
-      'the Sentinels did not promote the replica',
-      async () => (await currentPrimaryPort(group)) !== before,
-    );
-    expect(await currentPrimaryPort(group)).toBe(group.replica.port);
-    // Both instances find the new primary themselves, and it holds the three calls already counted:
-    // one more call is left of the four, whichever instance asks.
-    await waitFor('the instances did not find the new primary', async () => {
-      const clients = (await redisCommand(group.replica.port, 'CLIENT', 'LIST')).split('\n');
-      const ours = clients.filter(
-        (line) => / name=(?!sentinel-)/.test(line) && !line.includes('cmd=client|list'),
-      );
-      return ours.length >= 2;
-    });
+    // Asked at once, while the Sentinels have not yet agreed on a new primary: the fare check
+    // waits for it, and the new primary holds the three calls already counted: one more is left.
     const after = [];
     for (const [app, input] of [
       [b, 's4'],
@@ -98,6 +80,8 @@ describe.skipIf(missing.length > 0)('Redis through Sentinel', () => {
     ] as const)
       after.push((await fetch(app.url + autocomplete(input))).status);
     expect(after).toEqual([200, 503, 503]);
+    expect(await currentPrimaryPort(group)).not.toBe(before);
+    expect(await currentPrimaryPort(group)).toBe(group.replica.port);
     expect(upstream.requests).toHaveLength(4);
   }, 30_000);
 

@@ -80,6 +80,8 @@ const commandTimeoutMs = 250;
 const probeEveryMs = 1000;
 // Through Sentinel a new primary is expected within a second or two: look for it more often.
 const sentinelProbeEveryMs = 200;
+// How long a request that needs Redis waits for a failover to end.
+const failoverWaitMs = 3000;
 // How long a budget count waits for the replica to hold it; well within the command's time-out.
 const replicaWaitMs = 100;
 
@@ -121,6 +123,41 @@ function sentinelOptions(address: RedisAddress): RedisOptions {
     failoverDetector: true,
     // A primary demoted while we held its connection refuses writes: ask the Sentinels again.
     reconnectOnError: (error) => error.message.startsWith('READONLY'),
+  };
+}
+
+/**
+ * Waits for the replica to hold this connection's writes so far. A replica that does not answer
+ * in time (gone, or none yet after a failover) is not waited for again until it is back in step:
+ * each wait blocks the connection's other commands, and a count on the primary alone is what a
+ * Redis without a replica gives anyway.
+ */
+function replicaWatch(redis: Redis, log?: FastifyBaseLogger) {
+  let away: NodeJS.Timeout | null = null;
+  const back = () => {
+    redis.info('replication').then(
+      (info) => {
+        if (away === null || !/^slave\d+:.*state=online/m.test(info)) return;
+        clearInterval(away);
+        away = null;
+        log?.info('the Redis replica is in step again: budget counts wait for it again');
+      },
+      () => undefined,
+    );
+  };
+  return {
+    async inStep(): Promise<void> {
+      if (away !== null) return;
+      if ((await redis.wait(1, replicaWaitMs)) >= 1 || away !== null) return;
+      log?.warn(
+        `the Redis replica did not confirm a budget count within ${replicaWaitMs} ms: counts are on the primary alone until it is back`,
+      );
+      away = setInterval(back, probeEveryMs);
+      away.unref();
+    },
+    close() {
+      if (away !== null) clearInterval(away);
+    },
   };
 }
 
@@ -191,36 +228,61 @@ export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger)
     redis.off('error', noteCause);
   }
   let probe: NodeJS.Timeout | null = null;
+  // Requests waiting for a failover to end (through Sentinel only): told when Redis is back.
+  const waiting = new Set<(back: boolean) => void>();
+  const probeOnce = () => {
+    redis.ping().then(
+      () => {
+        if (probe === null) return;
+        clearInterval(probe);
+        probe = null;
+        log?.info('Redis answers again: limits and the daily budget are shared again');
+        for (const wake of waiting) wake(true);
+      },
+      () => undefined,
+    );
+  };
+  // Connected again (to the new primary, after a failover): no need to wait for the next probe.
+  redis.on('ready', () => {
+    if (probe !== null) probeOnce();
+  });
   const health: StoreHealth = {
     away: () => probe !== null,
     failed(error) {
       if (probe !== null) return;
       log?.error(
-        `Redis is not answering (${reasonOf(error)}): fare checks answer 503 and per-client limits count in this instance until it is back`,
+        viaSentinel
+          ? `Redis is not answering (${reasonOf(error)}): fare checks wait up to ${failoverWaitMs} ms for the primary the Sentinels name, then answer 503; per-client limits count in this instance until it is back`
+          : `Redis is not answering (${reasonOf(error)}): fare checks answer 503 and per-client limits count in this instance until it is back`,
       );
-      probe = setInterval(
-        () => {
-          redis.ping().then(
-            () => {
-              if (probe === null) return;
-              clearInterval(probe);
-              probe = null;
-              log?.info('Redis answers again: limits and the daily budget are shared again');
-            },
-            () => undefined,
-          );
-        },
-        viaSentinel ? sentinelProbeEveryMs : probeEveryMs,
-      );
+      probe = setInterval(probeOnce, viaSentinel ? sentinelProbeEveryMs : probeEveryMs);
       probe.unref();
     },
   };
+  // Through Sentinel an outage is most likely a failover, over within a second or two: a rider's
+  // request waits for it, up to a bound, rather than failing at once.
+  const back = (): Promise<boolean> => {
+    if (!viaSentinel) return Promise.resolve(false);
+    if (probe === null) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const wake = (here: boolean) => {
+        clearTimeout(timer);
+        waiting.delete(wake);
+        resolve(here);
+      };
+      const timer = setTimeout(() => wake(false), failoverWaitMs);
+      waiting.add(wake);
+    });
+  };
+  const replica = replicaWatch(redis, log);
   const guarded = async <T>(command: () => Promise<T>): Promise<T> => {
-    if (health.away()) throw new Error('Redis is away');
+    if (health.away() && !(await back())) throw new Error('Redis is away');
     try {
       return await command();
     } catch (error) {
       health.failed(error);
+      // Once: a count made twice (the first reached the old primary) errs on the bill's side.
+      if (await back()) return await command();
       throw error;
     }
   };
@@ -236,7 +298,7 @@ export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger)
           .exec()) as [[Error | null, number], unknown];
         // A count on the primary alone would be lost with it in a failover, and the calls it
         // allowed made again: the call waits until the replica holds it too (or is plainly away).
-        if (viaSentinel) await redis.wait(1, replicaWaitMs);
+        if (viaSentinel) await replica.inStep();
         return count;
       }),
     get: (key) => guarded(() => redis.getBuffer(prefix + key)),
@@ -246,6 +308,8 @@ export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger)
       }),
     async close() {
       if (probe !== null) clearInterval(probe);
+      for (const wake of waiting) wake(false);
+      replica.close();
       await redis.quit().catch(() => redis.disconnect());
     },
   };
