@@ -262,10 +262,12 @@ await onFleet('blip', {}, async (fleet) => {
   );
   const afterwards = answers.filter((a) => a.sentAt >= blipEnd + 500 && a.status !== 200).length;
   const during = answers.filter((a) => a.sentAt >= blipAt && a.sentAt < blipEnd);
+  const duringKinds = new Map<string, number>();
+  for (const a of during) duringKinds.set(String(a.status), (duringKinds.get(String(a.status)) ?? 0) + 1);
   report({
     name: 'a second of provider 500s',
     answers: answers.filter((a) => a.sentAt >= blipEnd + 500),
-    notes: `during it ${during.length} answered (${during.filter((a) => a.status !== 200).length} not 200); after it: ${inRotation} of 3 in rotation, ${ready.filter(Boolean).length} of 3 /readyz 200, ${afterwards} failed from 0.5 s after`,
+    notes: `during it ${during.length} answered (${[...duringKinds].map(([k, v]) => `${k}: ${v}`).join(', ')}); after it: ${inRotation} of 3 in rotation, ${ready.filter(Boolean).length} of 3 /readyz 200, ${afterwards} failed from 0.5 s after`,
     met: () => inRotation === 3,
     target: 'all 3 back in rotation (failures counted from 0.5 s after)',
   });

@@ -18,7 +18,8 @@ import {
   waitFor,
 } from './fleet_redis.ts';
 
-export const serverFile = resolve('dist-server/server.js');
+// FLEET_SERVER names another build to run (to compare two).
+export const serverFile = resolve(process.env.FLEET_SERVER ?? 'dist-server/server.js');
 
 /** What `.fleet/state.json` holds: enough to find, release and stop every process. */
 export interface FleetState {
