@@ -215,6 +215,16 @@ await onFleet('redis', { UPSTREAM_DAILY_BUDGET: String(budget) }, async (fleet) 
   const callsBefore = providerCalls;
   const running = load(fleet);
   await sleep(2000);
+  // The shared counts just before the kill, and as the new primary holds them once promoted.
+  const day = new Date().toISOString().slice(0, 10);
+  const counts = async (port: number) => {
+    const keys = (await redisCommand(port, 'KEYS', 'korvel:rate:*'))
+      .split('\r\n')
+      .filter((l) => /^[^$*]/.test(l));
+    const value = async (key: string) => Number((await redisCommand(port, 'GET', key)).split('\r\n')[1] ?? 0);
+    return { budget: await value(`korvel:budget:${day}`), rate: keys.length ? await value(keys[0]!) : 0 };
+  };
+  const before = await counts(redis.primary.port);
   const killedAt = Date.now();
   redis.primary.child.kill('SIGKILL');
   await waitFor(
@@ -222,24 +232,20 @@ await onFleet('redis', { UPSTREAM_DAILY_BUDGET: String(budget) }, async (fleet) 
     async () => (await currentPrimaryPort(redis)) !== redis.primary.port,
   );
   const promotedMs = Date.now() - killedAt;
+  const promoted = await counts(redis.replica.port);
   // On until the budget is spent, and a second beyond.
   const spent = (a: Answer) => a.status === 503 && a.said.includes('is spent');
   await waitFor('the budget was not spent', async () => running.answers.some(spent), 30_000);
   await sleep(1000);
   const answers = await running.stop();
   const calls = providerCalls - callsBefore;
-  const day = new Date().toISOString().slice(0, 10);
-  const counted = (await redisCommand(redis.replica.port, 'GET', `korvel:budget:${day}`)).split('\r\n')[1];
-  const rateKeys = (await redisCommand(redis.replica.port, 'KEYS', 'korvel:rate:*'))
-    .split('\r\n')
-    .filter((l) => l.startsWith('$')).length;
   const within = calls <= budget;
   allMet &&= within;
   report({
     name: 'Redis primary SIGKILLed',
     answers,
     expected: spent,
-    notes: `replica promoted ${promotedMs} ms after; budget ${budget}: ${calls} provider calls (${within ? 'none' : 'SOME'} over), count on the new primary ${counted}, ${rateKeys} rate-limit counts carried over`,
+    notes: `replica promoted ${promotedMs} ms after; budget ${budget}: ${calls} provider calls (${within ? 'none' : 'SOME'} over), shared counts before the kill / on the new primary once promoted: budget ${before.budget} / ${promoted.budget}, one rider's per-minute limit ${before.rate} / ${promoted.rate}`,
     met: within1s,
     target: '≤ 1 s of failures, none over budget',
   });

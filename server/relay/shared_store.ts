@@ -261,29 +261,33 @@ export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger)
   };
   // Through Sentinel an outage is most likely a failover, over within a second or two: a rider's
   // request waits for it, up to a bound, rather than failing at once.
-  const back = (): Promise<boolean> => {
-    if (!viaSentinel) return Promise.resolve(false);
+  const back = (until: number): Promise<boolean> => {
     if (probe === null) return Promise.resolve(true);
+    if (!viaSentinel || Date.now() >= until) return Promise.resolve(false);
     return new Promise((resolve) => {
       const wake = (here: boolean) => {
         clearTimeout(timer);
         waiting.delete(wake);
         resolve(here);
       };
-      const timer = setTimeout(() => wake(false), failoverWaitMs);
+      const timer = setTimeout(() => wake(false), until - Date.now());
       waiting.add(wake);
     });
   };
   const replica = replicaWatch(redis, log);
   const guarded = async <T>(command: () => Promise<T>): Promise<T> => {
-    if (health.away() && !(await back())) throw new Error('Redis is away');
-    try {
-      return await command();
-    } catch (error) {
-      health.failed(error);
-      // Once: a count made twice (the first reached the old primary) errs on the bill's side.
-      if (await back()) return await command();
-      throw error;
+    const until = Date.now() + failoverWaitMs;
+    for (;;) {
+      if (!(await back(until))) throw new Error('Redis is away');
+      try {
+        return await command();
+      } catch (error) {
+        health.failed(error);
+        // Tried again while the wait lasts: a count made twice (the first reached the old
+        // primary) errs on the bill's side. Without Sentinel, back() says no at once.
+        if (!viaSentinel || Date.now() >= until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
   };
   return {
