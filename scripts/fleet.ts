@@ -9,7 +9,8 @@ import { fleetOf, isOurs, readState, release, startFleet, stopProcesses } from '
 
 const dir = '.fleet';
 const args = process.argv.slice(2);
-const command = args.find((arg) => !arg.startsWith('-') && !/^\d+$/.test(arg)) ?? 'start';
+// The word that is not an option nor the value of --instances.
+const command = args.find((arg, i) => !arg.startsWith('-') && args[i - 1] !== '--instances') ?? 'start';
 
 function fail(line: string): never {
   console.error(`fleet: ${line}`);
