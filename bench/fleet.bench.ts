@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fleetCertificate, rotation } from '../scripts/fleet_proxy.ts';
 import { currentPrimaryPort, redisCommand, waitFor } from '../scripts/fleet_redis.ts';
-import { endProcess, type Fleet, release, startFleet, stopProcesses } from '../scripts/fleet_run.ts';
+import { endProcess, type Fleet, isOurs, release, startFleet, stopProcesses } from '../scripts/fleet_run.ts';
 import { relayEnv } from './relay_env.ts';
 
 const riders = 15;
@@ -128,23 +128,31 @@ function report(row: Row): void {
   rows.push(row);
 }
 
+// Whatever ends the bench, no process of a row's fleet outlives it.
+let current: Fleet | null = null;
+process.on('exit', () => {
+  for (const p of current?.state.processes ?? []) if (isOurs(p)) process.kill(p.pid, 'SIGKILL');
+});
+
 /** Runs one row on a fleet of its own, which it ends afterwards whatever happens. */
 async function onFleet(name: string, env: Record<string, string>, body: (fleet: Fleet) => Promise<void>) {
   // FLEET_ROWS=redis,blip runs only those rows.
   if (process.env.FLEET_ROWS && !process.env.FLEET_ROWS.split(',').includes(name)) return;
   const dir = join(root, name);
   rmSync(dir, { recursive: true, force: true });
-  const fleet = await startFleet({
+  const fleet: Fleet = await startFleet({
     dir,
     detached: false,
     instances: 3,
     prometheus: false,
     env: relayEnv(0, providerUrl, env),
   });
+  current = fleet;
   try {
     await body(fleet);
   } finally {
     await stopProcesses(fleet.state.processes);
+    current = null;
   }
 }
 
