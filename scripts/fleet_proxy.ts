@@ -77,6 +77,8 @@ frontend riders
   bind 127.0.0.1:${port} ssl crt ${pem} alpn h2,http/1.1
   option forwardfor
   http-request set-header X-Forwarded-Proto https
+  # Only what is safe to send twice is sent again; riders send only GETs and HEADs today.
+  http-request disable-l7-retry unless METH_GET || METH_HEAD
   default_backend instances
 
 backend instances
