@@ -4,8 +4,9 @@
 // one by one), `npm run fleet -- stop`. Everything lives in .fleet/.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { fleetOf, isOurs, readState, release, startFleet, stopProcesses } from './fleet_run.ts';
+import { join, relative } from 'node:path';
+import { waitFor } from './fleet_redis.ts';
+import { fleetOf, isOurs, readState, release, scrapedUp, startFleet, stopProcesses } from './fleet_run.ts';
 
 const dir = '.fleet';
 const args = process.argv.slice(2);
@@ -79,6 +80,16 @@ async function start(): Promise<void> {
     prometheus: true,
   }).catch((error: Error) => fail(`${error.message}; the logs are in ${join(dir, 'logs')}`));
   const { state } = fleet;
+  // Its first scrapes come within one interval (5 s).
+  const scraped = await waitFor(
+    '',
+    async () => (await scrapedUp(state.prometheus!)) === instances,
+    15_000,
+  ).then(
+    () => `scrapes all ${instances} instances`,
+    async () =>
+      `scrapes ${await scrapedUp(state.prometheus!).catch(() => 0)} of ${instances} instances up so far`,
+  );
   for (const p of state.processes) {
     const metrics = p.metricsPort ? `, metrics ${p.metricsPort}` : '';
     console.log(`  ${p.name.padEnd(14)} pid ${String(p.pid).padEnd(8)} port ${p.port}${metrics}`);
@@ -87,7 +98,11 @@ async function start(): Promise<void> {
     `Korvel Price Checker fleet: open ${state.front} (self-signed: ${join(dir, 'tls', 'cert.pem')})`,
   );
   console.log(
-    `Prometheus: ${state.prometheus}; state in ${join(dir, 'state.json')}; logs in ${join(dir, 'logs')}`,
+    `Prometheus: ${state.prometheus} (${scraped}); state in ${join(dir, 'state.json')}; logs in ${join(dir, 'logs')}`,
+  );
+  const rules = state.alertRules.map((file) => relative('.', file)).join(', ');
+  console.log(
+    `alert rules: ${rules || 'none in deploy/ yet (a file there that promtool check rules accepts)'}`,
   );
   console.log('stop it with: npm run fleet -- stop');
 }

@@ -26,6 +26,8 @@ export interface FleetState {
   readonly dir: string;
   readonly front: string;
   readonly prometheus: string | null;
+  /** The alert rules files Prometheus evaluates. */
+  readonly alertRules: readonly string[];
   readonly sentinelName: string;
   readonly sentinels: string;
   readonly processes: FleetProcess[];
@@ -176,6 +178,7 @@ async function startPrometheus(fleet: Fleet): Promise<FleetProcess> {
   mkdirSync(join(dir, 'data'), { recursive: true });
   writeTargets(fleet);
   const rules = alertRules();
+  fleet.state = { ...fleet.state, alertRules: rules };
   const file = join(dir, 'prometheus.yml');
   writeFileSync(
     file,
@@ -216,6 +219,14 @@ async function startPrometheus(fleet: Fleet): Promise<FleetProcess> {
   return record;
 }
 
+/** How many of the instances Prometheus has scraped, and found up, so far. */
+export async function scrapedUp(prometheus: string): Promise<number> {
+  const reply = (await (await fetch(`${prometheus}api/v1/targets?state=active`)).json()) as {
+    data: { activeTargets: { health: string }[] };
+  };
+  return reply.data.activeTargets.filter((target) => target.health === 'up').length;
+}
+
 /** Brings the whole fleet up; on a failure part-way, ends what it had started and throws. */
 export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const how: Launch = { dir: resolve(options.dir), detached: options.detached };
@@ -228,6 +239,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       dir: how.dir,
       front: '',
       prometheus: null,
+      alertRules: [],
       sentinelName: 'korvel',
       sentinels: '',
       processes: [],
