@@ -183,9 +183,10 @@ async function unreachable(hosts: readonly HostPort[]): Promise<string | null> {
 }
 
 /**
- * Connects to Redis; throws a one-line error when it cannot within a few seconds. A command fails
- * fast rather than queueing while Redis is away; the first failure marks it away (said once in
- * the log), after which commands fail at once until a probe finds it answering again.
+ * Connects to Redis, itself or through Sentinel; throws a one-line error when it cannot within a
+ * few seconds. A command fails fast rather than queueing while Redis is away; the first failure
+ * marks it away (said once in the log), after which commands fail at once until a probe finds it
+ * answering again. Through Sentinel they wait for that, up to failoverWaitMs, instead.
  */
 export async function redisStore(address: RedisAddress, log?: FastifyBaseLogger): Promise<SharedStore> {
   // Loaded only when asked for: one instance on its own never pays for the client.
