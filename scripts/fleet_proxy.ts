@@ -19,6 +19,9 @@ export interface Upstream {
 const checks =
   'check inter 500 fastinter 250 downinter 500 rise 2 fall 2 observe layer4 error-limit 1 on-error mark-down';
 
+// Every instance is in both: "instances" while its /readyz answers 200, "live" while its /healthz does.
+const backends = ['instances', 'live'];
+
 /** A self-signed certificate for 127.0.0.1 and localhost, made once per fleet folder; the PEM paths. */
 export function fleetCertificate(dir: string): { cert: string; key: string; pem: string } {
   const tls = join(dir, 'tls');
@@ -79,11 +82,20 @@ frontend riders
   http-request set-header X-Forwarded-Proto https
   # Only what is safe to send twice is sent again; riders send only GETs and HEADs today.
   http-request disable-l7-retry unless METH_GET || METH_HEAD
+  # No instance ready at all (a readiness that fails on a shared dependency fails everywhere at
+  # once): riders go to every instance that is alive rather than to none.
+  use_backend live if { nbsrv(instances) eq 0 }
   default_backend instances
 
 backend instances
   balance roundrobin
   option httpchk GET /readyz
+  http-check expect status 200
+${upstreams.map((u) => `  server ${u.name} 127.0.0.1:${u.port} ${checks}`).join('\n')}
+
+backend live
+  balance roundrobin
+  option httpchk GET /healthz
   http-check expect status 200
 ${upstreams.map((u) => `  server ${u.name} 127.0.0.1:${u.port} ${checks}`).join('\n')}
 `;
@@ -135,14 +147,13 @@ export async function rotation(dir: string): Promise<Map<string, boolean>> {
 
 /** Adds an instance to the rotation; resolves once its checks have found it ready. */
 export async function addUpstream(dir: string, upstream: Upstream): Promise<void> {
-  const said = await proxyCommand(
-    dir,
-    `add server instances/${upstream.name} 127.0.0.1:${upstream.port} ${checks}`,
-  );
-  if (!said.includes('New server registered'))
-    throw new Error(`HAProxy refused the new server: ${said.trim()}`);
-  await proxyCommand(dir, `enable health instances/${upstream.name}`);
-  await proxyCommand(dir, `enable server instances/${upstream.name}`);
+  for (const backend of backends) {
+    const server = `${backend}/${upstream.name}`;
+    const said = await proxyCommand(dir, `add server ${server} 127.0.0.1:${upstream.port} ${checks}`);
+    if (!said.includes('New server registered')) throw new Error(`HAProxy refused ${server}: ${said.trim()}`);
+    await proxyCommand(dir, `enable health ${server}`);
+    await proxyCommand(dir, `enable server ${server}`);
+  }
   await waitFor(`HAProxy did not take ${upstream.name} into rotation`, async () =>
     Boolean((await rotation(dir)).get(upstream.name)),
   );
@@ -150,8 +161,10 @@ export async function addUpstream(dir: string, upstream: Upstream): Promise<void
 
 /** Takes an instance out of the proxy's list for good, once it has stopped. */
 export async function removeUpstream(dir: string, name: string): Promise<void> {
-  await proxyCommand(dir, `disable server instances/${name}`);
-  await proxyCommand(dir, `shutdown sessions server instances/${name}`);
-  // Refused while a connection still counts against it; it then stays listed, in maintenance.
-  await proxyCommand(dir, `del server instances/${name}`);
+  for (const backend of backends) {
+    await proxyCommand(dir, `disable server ${backend}/${name}`);
+    await proxyCommand(dir, `shutdown sessions server ${backend}/${name}`);
+    // Refused while a connection still counts against it; it then stays listed, in maintenance.
+    await proxyCommand(dir, `del server ${backend}/${name}`);
+  }
 }

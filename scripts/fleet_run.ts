@@ -110,6 +110,18 @@ const alive = (pid: number): boolean => {
 
 /** Starts one instance on free ports and waits until its /readyz answers 200. */
 export async function startInstance(fleet: Fleet, name: string): Promise<FleetProcess> {
+  // A port free a moment ago can be taken before the instance binds it (the machine is shared):
+  // then it starts again on others.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startInstanceOnce(fleet, name);
+    } catch (error) {
+      if (attempt >= 3 || !String((error as Error).message).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startInstanceOnce(fleet: Fleet, name: string): Promise<FleetProcess> {
   const [port, metricsPort] = [await freePort(), await freePort()];
   const { how, env, state } = fleet;
   const started = launch(
