@@ -3,7 +3,7 @@
 // ports, all files in one folder. `scripts/fleet.ts` is the command; the fleet bench uses it too.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { readEnvFile } from '../server/boot/env_file.ts';
@@ -99,15 +99,6 @@ function logTail(dir: string, name: string): string {
   }
 }
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /** Starts one instance on free ports and waits until its /readyz answers 200. */
 export async function startInstance(fleet: Fleet, name: string): Promise<FleetProcess> {
   // A port free a moment ago can be taken before the instance binds it (the machine is shared):
@@ -148,14 +139,21 @@ async function startInstanceOnce(fleet: Fleet, name: string): Promise<FleetProce
     },
   );
   const { child: _child, ...record } = started;
-  await waitFor(`${name} did not become ready (${logTail(how.dir, name)})`, async () => {
-    if (!alive(started.pid)) throw new Error('exited');
-    const reply = await fetch(`http://127.0.0.1:${port}/readyz`);
-    return reply.status === 200;
-  }).catch((error) => {
-    if (alive(started.pid)) process.kill(started.pid, 'SIGKILL');
-    throw new Error(`${name} did not become ready: ${logTail(how.dir, name)}`, { cause: error });
-  });
+  // Given up at once when the instance has exited (a bad setting, a port taken meanwhile).
+  const until = Date.now() + 15_000;
+  for (;;) {
+    if (!isOurs(record)) throw new Error(`${name} did not start: ${logTail(how.dir, name)}`);
+    const ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+      (reply) => reply.status === 200,
+      () => false,
+    );
+    if (ready) break;
+    if (Date.now() > until) {
+      process.kill(record.pid, 'SIGKILL');
+      throw new Error(`${name} did not become ready within 15 s: ${logTail(how.dir, name)}`);
+    }
+    await sleep(50);
+  }
   return record;
 }
 
@@ -243,6 +241,8 @@ export async function scrapedUp(prometheus: string): Promise<number> {
 export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const how: Launch = { dir: resolve(options.dir), detached: options.detached };
   mkdirSync(how.dir, { recursive: true });
+  // Each start's logs on their own, so that the last lines are this start's.
+  rmSync(join(how.dir, 'logs'), { recursive: true, force: true });
   const fleet: Fleet = {
     how,
     env: options.env,
