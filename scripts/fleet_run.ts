@@ -265,10 +265,18 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       fleet.state.processes.push(record);
     }
     fleet.state = { ...fleet.state, sentinels: redis.sentinelList };
-    const instances = await Promise.all(
-      Array.from({ length: options.instances }, (_, i) => startInstance(fleet, `i${i + 1}`)),
+    // Each one listed as soon as it runs, so that a failed start ends those that did start.
+    const instances: FleetProcess[] = [];
+    const starts = await Promise.allSettled(
+      Array.from({ length: options.instances }, async (_, i) => {
+        const instance = await startInstance(fleet, `i${i + 1}`);
+        instances.push(instance);
+        fleet.state.processes.push(instance);
+      }),
     );
-    fleet.state.processes.push(...instances);
+    const failed = starts.find((start) => start.status === 'rejected');
+    if (failed) throw failed.reason;
+    instances.sort((a, b) => a.name.localeCompare(b.name, 'en', { numeric: true }));
     const proxy = await startProxy(how, instances);
     const { child: _child, ...proxyRecord } = proxy;
     fleet.state.processes.push(proxyRecord);
