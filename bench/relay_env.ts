@@ -20,6 +20,9 @@ export function relayEnv(
     STATIC_DIR: 'dist',
     UPSTREAM_DAILY_BUDGET: '0',
     UPSTREAM_CLIENT_DAILY_SHARE: '0',
+    // One loopback address stands for every rider: no network share, no part held for returning ones.
+    NETWORK_DAILY_SHARE: '0',
+    NEW_CLIENTS_DAILY_PERCENT: '100',
     RATE_LIMIT_DIRECTIONS: '1000000',
     ...extra,
   };

@@ -16,7 +16,7 @@ import { proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
 import { relay } from './relay/relay.ts';
 import { createGate } from './relay/relay_gate.ts';
 import { passSecret, RiderPasses, riderPasses } from './relay/rider_pass.ts';
-import { memoryStore, redisStore } from './relay/shared_store.ts';
+import { memoryStore, redisAddressOf, redisStore } from './relay/shared_store.ts';
 import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
@@ -115,9 +115,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const metricsModule = settings.metricsPort === null ? null : await import('./web/metrics.ts');
   const metrics = metricsModule?.createMetrics() ?? null;
   metrics?.watch(app);
-  const store = settings.redisUrl
-    ? await redisStore(settings.redisUrl, app.log)
-    : memoryStore(settings.cacheMaxBytes);
+  const redisAddress = redisAddressOf(settings);
+  const store = redisAddress ? await redisStore(redisAddress, app.log) : memoryStore(settings.cacheMaxBytes);
   app.addHook('onClose', () => store.close());
   const readiness = options.readiness ?? createReadiness();
   const plainUpstream = createUpstream({

@@ -52,6 +52,8 @@ describe('loadSettings', () => {
       cacheTtlSeconds: 600,
       cacheMaxBytes: 32 * 1024 * 1024,
       redisUrl: null,
+      redisSentinels: null,
+      redisSentinelName: 'mymaster',
       stopDeadlineMs: 10_000,
       stopDrainMs: 5000,
       maxConnectionsPerClient: 256,
@@ -113,6 +115,8 @@ describe('loadSettings', () => {
       CACHE_TTL_SECONDS: '0',
       CACHE_MAX_MB: '8',
       REDIS_URL: 'redis://:secret@127.0.0.1:6380/2',
+      REDIS_SENTINELS: '10.0.0.5:26379, [::1]:26380,sentinel.internal:26381',
+      REDIS_SENTINEL_NAME: 'korvel-main',
       STOP_DEADLINE_MS: '2000',
       STOP_DRAIN_MS: '0',
       MAX_CONNECTIONS_PER_CLIENT: '0',
@@ -161,6 +165,12 @@ describe('loadSettings', () => {
       cacheTtlSeconds: 0,
       cacheMaxBytes: 8 * 1024 * 1024,
       redisUrl: 'redis://:secret@127.0.0.1:6380/2',
+      redisSentinels: [
+        { host: '10.0.0.5', port: 26379 },
+        { host: '::1', port: 26380 },
+        { host: 'sentinel.internal', port: 26381 },
+      ],
+      redisSentinelName: 'korvel-main',
       stopDeadlineMs: 2000,
       stopDrainMs: 0,
       maxConnectionsPerClient: 0,
@@ -230,6 +240,11 @@ describe('loadSettings', () => {
     ['RATE_LIMIT_AUTOCOMPLETE', '0'],
     ['CACHE_TTL_SECONDS', 'forever'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
+    ['REDIS_SENTINELS', '10.0.0.5'],
+    ['REDIS_SENTINELS', '10.0.0.5:26379,10.0.0.6:70000'],
+    ['REDIS_SENTINELS', 'redis://10.0.0.5:26379'],
+    ['REDIS_SENTINELS', '::1:26379'],
+    ['REDIS_SENTINEL_NAME', 'my master'],
     ['STOP_DEADLINE_MS', '1s'],
     ['STOP_DRAIN_MS', '-1'],
     ['MAX_CONNECTIONS_PER_CLIENT', 'many'],
@@ -357,6 +372,13 @@ describe('loadSettings', () => {
 
   it('never prints a Redis URL it refuses, which may hold a password', () => {
     expect(() => loadSettings({ REDIS_URL: 'http://:hunter2@cache' })).toThrow(/^REDIS_URL (?!.*hunter2)/);
+  });
+
+  it('wants REDIS_SENTINELS where REDIS_SENTINEL_NAME is set', () => {
+    expect(() => loadSettings({ REDIS_SENTINEL_NAME: 'korvel' })).toThrow(
+      /^REDIS_SENTINEL_NAME is set but REDIS_SENTINELS is not/,
+    );
+    expect(loadSettings({ REDIS_SENTINELS: '127.0.0.1:26379' }).redisSentinelName).toBe('mymaster');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   type Check,
   decimal,
   fareTiers,
+  hostPorts,
   integer,
   matching,
   oneOf,
@@ -226,6 +227,14 @@ export const settingsTable = {
   }),
   /** Shared state for many instances; null: in memory. */
   redisUrl: row({ name: 'REDIS_URL', default: null, check: redisUrl }),
+  /** Sentinels that name the Redis primary; null: REDIS_URL is the Redis itself. */
+  redisSentinels: row({ name: 'REDIS_SENTINELS', default: null, check: hostPorts }),
+  /** The primary's name at the Sentinels. */
+  redisSentinelName: row({
+    name: 'REDIS_SENTINEL_NAME',
+    default: 'mymaster',
+    check: matching(/^[A-Za-z0-9._-]{1,64}$/, 'must be 1 to 64 letters, digits, ".", "_" or "-"'),
+  }),
   /** How long a stop waits for replies in flight. */
   stopDeadlineMs: row({ name: 'STOP_DEADLINE_MS', default: 10_000, check: integer(0, 600_000) }),
   /** How long a stop on SIGTERM goes on accepting requests after /readyz turns 503; 0: none. */
@@ -318,6 +327,10 @@ export function loadSettings(env: Env): Settings {
   // Both would bind the same port: the second listener fails with a misleading "in use".
   if (values.metricsPort !== null && values.metricsPort === values.port)
     problems.push("METRICS_PORT must not be PORT: metrics have a port of their own, never the riders'");
+  // Without Sentinels the name would be ignored, and the operator left thinking they are used.
+  const sentinelName = get('REDIS_SENTINEL_NAME') !== undefined && values.redisSentinelName !== undefined;
+  if (sentinelName && values.redisSentinels === null)
+    problems.push('REDIS_SENTINEL_NAME is set but REDIS_SENTINELS is not: set both, or neither');
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     ...values,

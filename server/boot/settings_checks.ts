@@ -78,6 +78,24 @@ export function redisUrl(text: string, name: string): string {
   return text;
 }
 
+/** One host:port of a comma-separated list; an IPv6 address in brackets. */
+export interface HostPort {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** A comma-separated list of host:port, e.g. the Sentinels of a Redis. */
+export function hostPorts(text: string, name: string): HostPort[] {
+  return text.split(',').map((part) => {
+    const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/.exec(part.trim());
+    const port = Number(match?.[2]);
+    if (!match || port < 1 || port > 65535) {
+      fail(name, 'must be comma-separated host:port pairs, e.g. 10.0.0.5:26379,10.0.0.6:26379');
+    }
+    return { host: match[1]!.replace(/^\[|\]$/g, ''), port };
+  });
+}
+
 /** Plain http carries the key in clear: only for a service on this machine. */
 export function isLoopback(url: URL): boolean {
   const host = url.hostname.replace(/^\[|\]$/g, '');

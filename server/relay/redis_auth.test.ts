@@ -11,13 +11,14 @@ describe.skipIf(typeof redis === 'string')('a Redis with a password', () => {
   const server = redis as RedisServer;
   afterAll(() => server.stop());
   const withPassword = (password: string) => server.url.replace('redis://', `redis://:${password}@`);
+  const at = (url: string) => ({ url, sentinels: null, sentinelName: 'mymaster' });
 
   it.each([
     ['no password', () => server.url, /^REDIS_URL: Redis wants a password \(NOAUTH\): put it in the URL/],
     ['a wrong one', () => withPassword('wrong-one'), /^REDIS_URL: Redis refused the password \(WRONGPASS\)/],
   ])('with %s: says so in one line, never the password', async (_case, url, message) => {
     const started = Date.now();
-    const error = await redisStore(url()).then(
+    const error = await redisStore(at(url())).then(
       () => null,
       (refused: Error) => refused,
     );
@@ -27,7 +28,7 @@ describe.skipIf(typeof redis === 'string')('a Redis with a password', () => {
   });
 
   it('with the right one: connects', async () => {
-    const store = await redisStore(withPassword('hunter2-long-enough'));
+    const store = await redisStore(at(withPassword('hunter2-long-enough')));
     expect(await store.increment('auth-test', 1000)).toBe(1);
     await store.close();
   });
