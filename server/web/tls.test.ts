@@ -6,6 +6,7 @@ import {
   connect as connectHttp2,
   constants,
 } from 'node:http2';
+import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
@@ -39,6 +40,9 @@ afterAll(async () => {
   await app?.close();
 });
 
+// The test certificate is self-signed; 127.0.0.1 is no name to send.
+const tlsOptions = (alpn: string[]) => ({ ALPNProtocols: alpn, rejectUnauthorized: false, servername: '' });
+
 /** An HTTP/2 session from one loopback address (each 127.x address is a client of its own). */
 async function session(from: string, settings: Record<string, number> = {}): Promise<ClientHttp2Session> {
   const client = connectHttp2(app.url, {
@@ -46,11 +50,8 @@ async function session(from: string, settings: Record<string, number> = {}): Pro
     settings,
     createConnection: () =>
       connectTls({
-        host: '127.0.0.1',
-        port,
-        localAddress: from,
-        ALPNProtocols: ['h2'],
-        rejectUnauthorized: false,
+        socket: connectTcp({ host: '127.0.0.1', port, localAddress: from }),
+        ...tlsOptions(['h2']),
       }),
   });
   client.on('error', () => undefined);
@@ -61,7 +62,10 @@ async function session(from: string, settings: Record<string, number> = {}): Pro
 
 /** A raw TLS connection speaking HTTP/1.1. */
 async function http1(from: string): Promise<TLSSocket> {
-  const socket = connectTls({ host: '127.0.0.1', port, localAddress: from, rejectUnauthorized: false });
+  const socket = connectTls({
+    socket: connectTcp({ host: '127.0.0.1', port, localAddress: from }),
+    ...tlsOptions(['http/1.1']),
+  });
   socket.on('error', () => undefined);
   opened.push(socket);
   await new Promise((resolve) => socket.once('secureConnect', resolve));

@@ -35,6 +35,10 @@ export function http2Options(bounds: TlsBounds): SecureServerOptions {
   return {
     // HTTP/1.1 over TLS goes to a server of its own (below), which has HTTP/1.1's time-outs.
     allowHTTP1: false,
+    // Without allowHTTP1 the server would offer h2 alone, and refuse the handshake of a client
+    // that offers http/1.1 only.
+    ALPNCallback: ({ protocols }: { protocols: string[] }) =>
+      protocols.includes('h2') ? 'h2' : protocols.includes('http/1.1') ? 'http/1.1' : undefined,
     handshakeTimeout: bounds.sendTimeoutMs,
     maxSessionMemory,
     maxHeaderListPairs: 128,
