@@ -29,10 +29,10 @@ interface Connection {
 }
 
 /**
- * Readies the app for a clean stop: every connection and HTTP/2 session is tracked, and replies
- * sent while stopping carry `Connection: close` so that their sockets end with them. At the stop
- * the listener closes first; then each connection is closed once it has been quiet for a moment,
- * so that no request already on its way is reset. Call before listening; the returned function
+ * Readies the app for a clean stop: every connection and HTTP/2 session is tracked. At the stop
+ * (after the drain) the listener closes first; from then on replies carry `Connection: close`, so
+ * that their sockets end with them, HTTP/2 sessions are sent GOAWAY, and a connection with nothing
+ * open is closed once it has been quiet for a moment, so that no request on its way is reset. Call before listening; the returned function
  * runs the stop.
  */
 export function prepareStop(app: FastifyInstance, options: StopOptions): (signal: string) => void {
@@ -44,6 +44,7 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
   const tls = typeof (server as { addContext?: unknown }).addContext === 'function';
   let justOpened: Http2Session | null = null;
   let stopping = false;
+  let closed = false;
   const track = (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -85,7 +86,7 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
     stream.once('close', open(socket));
   });
   app.addHook('onSend', async (request, reply) => {
-    if (stopping && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
+    if (closed && request.raw.httpVersionMajor < 2) reply.header('connection', 'close');
   });
 
   const close = () => {
@@ -100,6 +101,8 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
     // Only the listener: the server's own close would also end idle connections at once, and with
     // them a request that is already on its way.
     NetServer.prototype.close.call(server);
+    // Only now: a client told earlier would connect again, and meet the listener's close mid-way.
+    closed = true;
     // GOAWAY: the client opens no new stream here; the session ends once its streams have.
     for (const session of sessions) session.close();
     const sweep = setInterval(() => {
