@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import {
   constants,
   type Http2SecureServer,
+  type Http2ServerRequest,
   type Http2Session,
   type SecureServerOptions,
   type ServerHttp2Stream,
@@ -46,7 +47,9 @@ export function http2Options(bounds: TlsBounds): SecureServerOptions {
   };
 }
 
-const { NGHTTP2_NO_ERROR, NGHTTP2_REFUSED_STREAM, NGHTTP2_CANCEL } = constants;
+const { NGHTTP2_NO_ERROR, NGHTTP2_REFUSED_STREAM, NGHTTP2_CANCEL, NGHTTP2_ENHANCE_YOUR_CALM } = constants;
+// Far more than a phone on a crowded address meets.
+const maxRefusalsPerSession = 200;
 
 /** An HTTP/2 stream's nghttp2 state: `remoteClose` once the client has sent all of its request. */
 const remoteClosed = (stream: ServerHttp2Stream) =>
@@ -107,14 +110,29 @@ export function boundTls(server: Http2SecureServer, bounds: TlsBounds): HttpServ
     session.once('close', () => clearTimeout(idle.get(session)));
   });
 
-  server.on('stream', (stream: ServerHttp2Stream) => {
+  // Streams refused here never reach the app: its request listeners are wrapped to skip them.
+  const refused = new WeakSet<ServerHttp2Stream>();
+  const refusals = new WeakMap<Http2Session, number>();
+  const answer = server.listeners('request') as ((request: Http2ServerRequest, reply: unknown) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (request: Http2ServerRequest, reply: unknown) => {
+    if (request.stream && refused.has(request.stream)) return;
+    for (const listener of answer) listener.call(server, request, reply);
+  });
+  // Before the compatibility layer's own listener, which turns the stream into a request.
+  server.prependListener('stream', (stream: ServerHttp2Stream) => {
     const session = stream.session;
     if (!session) return;
     const client = clientOfSession(session, isProxy);
     const count = client === null ? 0 : (streamsOf.get(client) ?? 0);
     if (client !== null && bounds.maxStreamsPerClient > 0 && count >= bounds.maxStreamsPerClient) {
       // Not processed: the client may send it again once its other streams are done.
+      refused.add(stream);
       stream.close(NGHTTP2_REFUSED_STREAM);
+      // A session that goes on sending what is refused is ended.
+      const times = (refusals.get(session) ?? 0) + 1;
+      refusals.set(session, times);
+      if (times >= maxRefusalsPerSession) session.destroy(undefined, NGHTTP2_ENHANCE_YOUR_CALM);
       return;
     }
     if (client !== null) streamsOf.set(client, count + 1);
