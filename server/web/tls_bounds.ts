@@ -48,6 +48,8 @@ export function http2Options(bounds: TlsBounds): SecureServerOptions {
 }
 
 const { NGHTTP2_NO_ERROR, NGHTTP2_REFUSED_STREAM, NGHTTP2_CANCEL, NGHTTP2_ENHANCE_YOUR_CALM } = constants;
+// How long a client has to close its side after the session has ended.
+const lingerMs = 1000;
 // Far more than a phone on a crowded address meets.
 const maxRefusalsPerSession = 200;
 
@@ -97,17 +99,33 @@ export function boundTls(server: Http2SecureServer, bounds: TlsBounds): HttpServ
   const streamsOf = new Map<string, number>();
   const openIn = new WeakMap<Http2Session, number>();
   const idle = new WeakMap<Http2Session, NodeJS.Timeout>();
+  const socketOf = new WeakMap<Http2Session, TLSSocket>();
+  // GOAWAY, then the socket ends; a client that does not close its side is cut off a little later.
+  const end = (session: Http2Session) => {
+    if (session.closed || session.destroyed) return;
+    session.close();
+    const socket = socketOf.get(session);
+    if (!socket || socket.destroyed) return;
+    const cut = setTimeout(() => socket.destroy(), lingerMs);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+  };
   const waitIdle = (session: Http2Session, ms: number) => {
-    const timer = setTimeout(() => {
-      if (!session.closed && !session.destroyed) session.close();
-    }, ms);
+    const timer = setTimeout(() => end(session), ms);
     timer.unref();
     idle.set(session, timer);
   };
+  let justOpened: Http2Session | null = null;
   server.on('session', (session: Http2Session) => {
+    justOpened = session;
     openIn.set(session, 0);
     waitIdle(session, sendTimeoutMs);
     session.once('close', () => clearTimeout(idle.get(session)));
+  });
+  // The HTTP/2 server makes a TLS socket's session just before this listener runs.
+  server.on('secureConnection', (socket: TLSSocket) => {
+    if (justOpened) socketOf.set(justOpened, socket);
+    justOpened = null;
   });
 
   // Streams refused here never reach the app: its request listeners are wrapped to skip them.
