@@ -28,8 +28,9 @@ export interface TlsBounds {
 
 // A phone's request headers are a few hundred bytes; HTTP/1.1's own limit is 16 KiB.
 const maxHeaderListSize = 16 * 1024;
-// nghttp2's share of one session (header tables, frames queued for a slow reader), in MB.
-const maxSessionMemory = 4;
+// nghttp2's share of one session (header tables, frames not yet sent), in MB: Node's default, set
+// here so that it is seen. What a session's streams hold beyond it is bounded by the stream caps.
+const maxSessionMemory = 10;
 
 /** Options of the HTTP/2 server: its advertised limits instead of nghttp2's unbounded defaults. */
 export function http2Options(bounds: TlsBounds): SecureServerOptions {
