@@ -41,7 +41,6 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
   const sessions = new Set<Http2Session>();
   const sessionSockets = new WeakMap<Http2Session, Socket>();
   const server = app.server as unknown as NetServer;
-  const tls = typeof (server as { addContext?: unknown }).addContext === 'function';
   let justOpened: Http2Session | null = null;
   let stopping = false;
   let closed = false;
@@ -53,9 +52,11 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
     connections.set(socket, { busy: 0, since: Date.now() });
     socket.once('close', () => connections.delete(socket));
   };
+  // Over TLS a socket counts from its handshake on, the TLS socket taking the place of the raw one,
+  // so that a handshake that never ends is closed too.
   server.on('connection', (socket: Socket) => {
     track(socket);
-    if (!tls) connection(socket);
+    connection(socket);
   });
   // The HTTP/2 server makes the session of a TLS socket just before this listener runs.
   server.on('session', (session: Http2Session) => {
@@ -66,6 +67,7 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
   server.on('secureConnection', (socket: Socket) => {
     track(socket);
     connection(socket);
+    connections.delete((socket as { _parent?: Socket })._parent as Socket);
     if (justOpened) sessionSockets.set(justOpened, socket);
     justOpened = null;
   });

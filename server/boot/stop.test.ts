@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:http2';
-import { createServer } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
@@ -166,7 +166,7 @@ describe('stopping', () => {
     expect([...outcomes.keys()].filter((what) => what !== '200' && what !== 'ECONNREFUSED')).toEqual([]);
   });
 
-  it('over TLS exits 0 without waiting for the deadline when idle clients ignore GOAWAY', async () => {
+  it('over TLS exits 0 without waiting for the deadline when idle clients ignore GOAWAY or never shake hands', async () => {
     const { cert, key } = testCertificate();
     const server = await start({ TLS_CERT: cert, TLS_KEY: key, STOP_DEADLINE_MS: '5000' });
     const { port } = new URL(server.url);
@@ -193,12 +193,16 @@ describe('stopping', () => {
     const h1 = await open('http/1.1');
     h1.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     await new Promise((resolve) => h1.once('data', resolve));
+    // And one that never begins its handshake.
+    const mute = createConnection({ host: '127.0.0.1', port: Number(port) });
+    mute.on('error', () => undefined);
+    await new Promise((resolve) => mute.once('connect', resolve));
     const since = Date.now();
     server.child.kill('SIGTERM');
     const { code, afterMs } = await server.exited(since);
     expect(code).toBe(0);
     expect(afterMs).toBeLessThan(2000);
-    for (const socket of [h1, h2]) socket.destroy();
+    for (const socket of [h1, h2, mute]) socket.destroy();
   });
 
   it('closes what is left at the deadline, and a second signal exits at once', async () => {
