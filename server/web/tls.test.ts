@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
 import { testCertificate } from '../../tests/support/test_certificate.ts';
 
 // Over TLS the server speaks HTTP/2 and HTTP/1.1: both bounded as plain HTTP is.
@@ -24,8 +25,11 @@ writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvel</title>');
 // Far more than one flow-control window, and with no compressed copy.
 writeFileSync(join(dir, 'big.png'), Buffer.alloc(4 * 1024 * 1024, 7));
 
+let upstream: HostileUpstream;
 beforeAll(async () => {
+  upstream = await startHostileUpstream();
   app = await startAppServer({
+    MAPS_UPSTREAM: upstream.url,
     TLS_CERT: cert,
     TLS_KEY: key,
     STATIC_DIR: dir,
@@ -38,6 +42,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const each of opened) each.destroy();
   await app?.close();
+  await upstream?.close();
 });
 
 // The test certificate is self-signed; 127.0.0.1 is no name to send.
@@ -101,6 +106,9 @@ function closedWithin(
   });
 }
 
+const route =
+  '/maps/api/directions/json?origin=-1.944%2C30.062&destination=-1.95%2C30.1&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true';
+
 /** A POST whose body never ends: a dribble every 100 ms until the stream closes. */
 function trickle(client: ClientHttp2Session): ClientHttp2Stream {
   const stream = client.request({
@@ -131,6 +139,21 @@ describe('HTTP/2 over TLS', () => {
     const ended = await outcome(trickle(client));
     expect(ended.status).toBe(408);
     expect(Date.now() - since).toBeLessThan(2500);
+    client.destroy();
+  });
+
+  it('lets a request that has all come wait for a slow provider past the send time-out', async () => {
+    upstream.behave((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"OK"}'),
+        1200,
+      );
+    });
+    const client = await session('127.0.0.10');
+    // Its end in a DATA frame of its own, as some clients send a GET.
+    const stream = client.request({ ':path': route }, { endStream: false });
+    stream.end();
+    expect((await outcome(stream)).status).toBe(200);
     client.destroy();
   });
 
