@@ -157,6 +157,23 @@ describe('HTTP/2 over TLS', () => {
     client.destroy();
   });
 
+  it('waits for a provider slower than the idle time-out, then ends the reply if the client never takes it', {
+    timeout: 15000,
+  }, async () => {
+    upstream.behave((_req, res) => {
+      setTimeout(
+        () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"OK"}'),
+        2000,
+      );
+    });
+    const client = await session('127.0.0.11', { initialWindowSize: 0 });
+    const since = Date.now();
+    const ended = await outcome(client.request({ ':path': route }));
+    expect(ended).toEqual({ status: 200, code: constants.NGHTTP2_CANCEL });
+    expect(Date.now() - since).toBeLessThan(9000);
+    client.destroy();
+  });
+
   it("refuses a client's streams past its cap, over all its sessions, and serves another client", async () => {
     const [first, second] = await Promise.all([session('127.0.0.4'), session('127.0.0.4')]);
     const held = [first, second].flatMap((client) =>

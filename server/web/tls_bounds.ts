@@ -161,11 +161,12 @@ export function boundTls(server: Http2SecureServer, bounds: TlsBounds): HttpServ
     const send = stream.endAfterHeaders ? undefined : setTimeout(() => tooSlow(stream), sendTimeoutMs);
     send?.unref();
     // A reply the client does not take (a window held at zero) would hold its buffers for good.
-    stream.setTimeout(idleTimeoutMs, () => {
+    const stalled = () => {
       if (stream.headersSent) stream.close(NGHTTP2_CANCEL);
-      // Still waiting for the provider: the upstream time-out ends that.
-      else stream.setTimeout(idleTimeoutMs);
-    });
+      // Still waiting for the provider: the upstream time-out ends that. (The listener is a once.)
+      else stream.setTimeout(idleTimeoutMs, stalled);
+    };
+    stream.setTimeout(idleTimeoutMs, stalled);
     stream.once('close', () => {
       clearTimeout(send);
       if (client !== null) {
