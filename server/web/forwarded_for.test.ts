@@ -13,6 +13,7 @@ describe('X-Forwarded-For as the proxy trust reads it', () => {
     // Read from the nearest hop back: whatever is left of garbage is not believed.
     ['9.9.9.9, garbage, 1.2.3.4', '1.2.3.4'],
     ['1.2.3.4, unknown', undefined],
+    ['1.2.3.4, ', '1.2.3.4'],
     ['', undefined],
     ['999.1.1.1', undefined],
   ])('%j: %j', (header, clean) => {

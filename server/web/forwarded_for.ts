@@ -20,6 +20,8 @@ export function cleanForwardedFor(value: string | readonly string[]): string | u
   const entries = (typeof value === 'string' ? value : value.join(',')).split(',');
   const kept: string[] = [];
   for (let k = entries.length - 1; k >= 0; k--) {
+    // An empty entry (a stray comma) says nothing either way.
+    if (entries[k]!.trim() === '') continue;
     const address = forwardedAddress(entries[k]!);
     if (address === null) break;
     kept.unshift(address);
