@@ -32,8 +32,8 @@ interface Connection {
  * Readies the app for a clean stop: every connection and HTTP/2 session is tracked. At the stop
  * (after the drain) the listener closes first; from then on replies carry `Connection: close`, so
  * that their sockets end with them, HTTP/2 sessions are sent GOAWAY, and a connection with nothing
- * open is closed once it has been quiet for a moment, so that no request on its way is reset. Call before listening; the returned function
- * runs the stop.
+ * open is closed once it has been quiet for a moment, so that no request on its way is reset.
+ * Call before listening; the returned function runs the stop.
  */
 export function prepareStop(app: FastifyInstance, options: StopOptions): (signal: string) => void {
   const sockets = new Set<Socket>();
@@ -122,7 +122,6 @@ export function prepareStop(app: FastifyInstance, options: StopOptions): (signal
         () => options.exit(1),
       );
     }, 50);
-    sweep.unref();
   };
 
   return (signal) => {
