@@ -3,7 +3,8 @@
 // probes /healthz every 100 ms; then the same over TLS, where the silent half are HTTP/2 sessions
 // that ask for nothing and the others trickle HTTP/1.1 headers. Budget, each time: every probe
 // answered, the server's open files stay within the per-client cap plus 64, and the wave is closed
-// by the server within its send time-out plus 2 s. (SOCKETS_BENCH_SERVER names another build.)
+// by the server within its send time-out plus 2 s (3 s over TLS, whose time-outs start after the
+// handshake). (SOCKETS_BENCH_SERVER names another build.)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
@@ -110,7 +111,8 @@ async function run(tls: { cert: string; key: string } | null): Promise<boolean> 
   let probes = 0;
   let failedProbes = 0;
   let maxFiles = 0;
-  const limitMs = sendTimeoutMs + 2000;
+  // Over TLS the send time-out starts once the handshake is done, and 256 handshakes take a while.
+  const limitMs = sendTimeoutMs + (tls ? 3000 : 2000);
   while (closedByServer < wave && Date.now() - started < limitMs + 8000) {
     maxFiles = Math.max(maxFiles, openFiles());
     probes += 1;

@@ -50,7 +50,7 @@ export function http2Options(bounds: TlsBounds): SecureServerOptions {
 
 const { NGHTTP2_NO_ERROR, NGHTTP2_REFUSED_STREAM, NGHTTP2_CANCEL, NGHTTP2_ENHANCE_YOUR_CALM } = constants;
 // How long a client has to close its side after the session has ended.
-const lingerMs = 1000;
+const lingerMs = 500;
 // Far more than a phone on a crowded address meets.
 const maxRefusalsPerSession = 200;
 
