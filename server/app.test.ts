@@ -118,9 +118,11 @@ describe('app server', () => {
     expect(await reply.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
   });
 
-  it('compresses what it serves', async () => {
+  // The build writes brotli and gzip copies of every text file; compressing on the fly would cost
+  // tens of ms of CPU per request for the map script.
+  it('sends a static file that has no compressed copy as it is', async () => {
     const reply = await fetch(`${app.url}/assets/big-def456.js`, { headers: { 'accept-encoding': 'gzip' } });
-    expect(reply.headers.get('content-encoding')).toBe('gzip');
+    expect(reply.headers.get('content-encoding')).toBeNull();
     expect(await reply.text()).toBe(bigAsset);
   });
 

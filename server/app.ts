@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import type { Server } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
@@ -21,10 +22,12 @@ import { createUpstream } from './relay/upstream.ts';
 import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
 import { closeSilentConnections, guardConnections } from './web/connection_guard.ts';
+import { cleanForwardedHeaders } from './web/forwarded_for.ts';
 import { createReadiness, health, type Readiness, redisCheck } from './web/health.ts';
 import { logRequests, serializers } from './web/request_log.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
-import { serveStatic } from './web/static.ts';
+import { keepStaticAsBuilt, serveStatic } from './web/static.ts';
+import { boundTls, http2Options, type TlsBounds } from './web/tls_bounds.ts';
 
 /** How a caller may shape the app: logging, and a provider other than the legacy services. */
 export interface AppOptions {
@@ -69,6 +72,16 @@ function readTls(settings: Settings): { cert: Buffer; key: Buffer } | null {
   return { cert: read('TLS_CERT', settings.tls.certFile), key: read('TLS_KEY', settings.tls.keyFile) };
 }
 
+function tlsBounds(settings: Settings): TlsBounds {
+  return {
+    sendTimeoutMs: settings.clientSendTimeoutMs,
+    idleTimeoutMs: settings.idleTimeoutMs,
+    maxStreams: settings.http2MaxStreams,
+    maxStreamsPerClient: settings.maxConnectionsPerClient,
+    trustProxy: settings.trustProxy,
+  };
+}
+
 function loggerOptions(options: AppOptions): FastifyServerOptions['logger'] {
   const base = typeof options.logger === 'object' ? options.logger : {};
   if (options.logStream) return { level: 'info', serializers, ...base, stream: options.logStream };
@@ -91,14 +104,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         headersTimeout: settings.clientSendTimeoutMs,
         connectionsCheckingInterval: Math.min(1000, settings.clientSendTimeoutMs),
       },
+      keepAliveTimeout: settings.idleTimeoutMs,
+      http2SessionTimeout: settings.idleTimeoutMs,
+      // No route takes a body: a request's body is never more than a stray one.
+      bodyLimit: 16 * 1024,
+      // The stop closes idle connections itself, once no request can be on its way on them.
+      forceCloseConnections: false,
       // A request that reaches a connection while the server closes is still answered: it is
       // one rider's, and the balancer has already been told by /readyz.
       return503OnClosing: false,
       trustProxy: proxyTrust(settings.trustProxy),
       // Over TLS, HTTP/2 lets the map fetch its many tiles and assets at once; HTTP/1.1 stays for old clients.
-      ...(tls
-        ? { http2: true, https: { allowHTTP1: true, handshakeTimeout: settings.clientSendTimeoutMs, ...tls } }
-        : {}),
+      ...(tls ? { http2: true, https: { ...http2Options(tlsBounds(settings)), ...tls } } : {}),
     }) as unknown as FastifyInstance;
   } catch (error) {
     const code = (error as { code?: string }).code ?? 'not PEM';
@@ -109,7 +126,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     trustProxy: settings.trustProxy,
     log: app.log,
   });
-  if (!tls) closeSilentConnections(app.server as unknown as Server, settings.clientSendTimeoutMs);
+  if (tls) {
+    const http1 = boundTls(app.server as unknown as Http2SecureServer, tlsBounds(settings));
+    closeSilentConnections(http1 as unknown as Server, settings.clientSendTimeoutMs);
+  } else closeSilentConnections(app.server as unknown as Server, settings.clientSendTimeoutMs);
+  cleanForwardedHeaders(app);
   logRequests(app);
   // Off by default: nothing counted, no listener, and prom-client never loaded.
   const metricsModule = settings.metricsPort === null ? null : await import('./web/metrics.ts');
@@ -144,7 +165,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const url = request.routeOptions.url ?? '';
     return url === '/config.json' || url.startsWith('/maps/api/') || url.startsWith('/tiles/');
   });
-  await app.register(fastifyCompress, { global: true });
+  keepStaticAsBuilt(app);
+  // Deflate on the fly costs as much as gzip and every browser takes gzip.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   const config = clientConfig(settings);
   app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>

@@ -61,6 +61,8 @@ describe('loadSettings', () => {
       mapOrigins: [],
       metricsPort: null,
       metricsHost: '127.0.0.1',
+      idleTimeoutMs: 72_000,
+      http2MaxStreams: 100,
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', MAPS_API_KEY: '', FIREBASE_CONFIG: ' ', TLS_CERT: '' })).toEqual(
@@ -124,6 +126,8 @@ describe('loadSettings', () => {
       MAP_ORIGINS: 'https://tiles.example.org, https://fonts.example.org/',
       METRICS_PORT: '9464',
       METRICS_HOST: '0.0.0.0',
+      IDLE_TIMEOUT_MS: '30000',
+      HTTP2_MAX_STREAMS: '250',
     });
     expect(settings).toEqual({
       port: 0,
@@ -178,6 +182,8 @@ describe('loadSettings', () => {
       mapOrigins: ['https://tiles.example.org', 'https://fonts.example.org'],
       metricsPort: 9464,
       metricsHost: '0.0.0.0',
+      idleTimeoutMs: 30_000,
+      http2MaxStreams: 250,
     });
     expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(loadSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
@@ -252,6 +258,8 @@ describe('loadSettings', () => {
     ['MAP_ORIGINS', 'https://tiles.example.org/styles'],
     ['METRICS_PORT', '0'],
     ['METRICS_HOST', 'scraper only'],
+    ['IDLE_TIMEOUT_MS', '500'],
+    ['HTTP2_MAX_STREAMS', '0'],
   ])('%s=%s is refused with one line naming it', (name, value) => {
     const load = () => loadSettings({ [name]: value });
     expect(load).toThrow(SettingsError);

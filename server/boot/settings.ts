@@ -257,6 +257,11 @@ export const settingsTable = {
     default: '127.0.0.1',
     check: matching(/^[A-Za-z0-9.:[\]-]+$/, 'must be a host name or IP address'),
   }),
+  /** How long an idle keep-alive connection or HTTP/2 session stays open. Above a balancer's own idle
+   * time-out (60 s for the big clouds' balancers), so that the balancer closes first. */
+  idleTimeoutMs: row({ name: 'IDLE_TIMEOUT_MS', default: 72_000, check: integer(1000, 600_000) }),
+  /** Streams one HTTP/2 session may have open at once (TLS only), as the big servers allow. */
+  http2MaxStreams: row({ name: 'HTTP2_MAX_STREAMS', default: 100, check: integer(1, 1000) }),
 } as const;
 
 type Table = { readonly [field: string]: Row<unknown, unknown> | Table };

@@ -2,9 +2,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:http2';
-import { createServer } from 'node:net';
+import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testKey } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
@@ -134,6 +135,74 @@ describe('stopping', () => {
     expect({ code, goaway }).toEqual({ code: 0, goaway: true });
     expect(afterMs).toBeLessThan(2000);
     session.destroy();
+  });
+
+  it('resets no request of clients that go on sending through the stop', async () => {
+    const server = await start({ STOP_DRAIN_MS: '300' });
+    let exited = false;
+    const done = server.exited(Date.now()).then((result) => {
+      exited = true;
+      return result;
+    });
+    const outcomes = new Map<string, number>();
+    const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);
+    // Clients that do not heed /readyz: each sends its next request as soon as it has the last reply.
+    const clients = Array.from({ length: 20 }, async () => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      while (!exited) {
+        await get(`${server.url}/healthz`, agent).then(
+          (reply) => count(String(reply.status)),
+          (error: NodeJS.ErrnoException) => count(error.code ?? 'error'),
+        );
+      }
+      agent.destroy();
+    });
+    await expect.poll(() => outcomes.get('200') ?? 0).toBeGreaterThan(200);
+    server.child.kill('SIGTERM');
+    const { code } = await done;
+    await Promise.all(clients);
+    expect(code).toBe(0);
+    // Refused once the listener has closed is what a client can send again; a reset is not.
+    expect([...outcomes.keys()].filter((what) => what !== '200' && what !== 'ECONNREFUSED')).toEqual([]);
+  });
+
+  it('over TLS exits 0 without waiting for the deadline when idle clients ignore GOAWAY or never shake hands', async () => {
+    const { cert, key } = testCertificate();
+    const server = await start({ TLS_CERT: cert, TLS_KEY: key, STOP_DEADLINE_MS: '5000' });
+    const { port } = new URL(server.url);
+    const open = (alpn: string) =>
+      new Promise<TLSSocket>((resolve) => {
+        const socket = connectTls({
+          host: '127.0.0.1',
+          port: Number(port),
+          ALPNProtocols: [alpn],
+          rejectUnauthorized: false,
+        });
+        socket.on('error', () => undefined);
+        socket.once('secureConnect', () => resolve(socket));
+      });
+    // An HTTP/2 client that sends its preface and settings, then nothing, and never closes.
+    const h2 = await open('h2');
+    h2.write(
+      Buffer.concat([
+        Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n'),
+        Buffer.from([0, 0, 0, 4, 0, 0, 0, 0, 0]),
+      ]),
+    );
+    // An HTTP/1.1 client idle on its keep-alive connection after one request.
+    const h1 = await open('http/1.1');
+    h1.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => h1.once('data', resolve));
+    // And one that never begins its handshake.
+    const mute = createConnection({ host: '127.0.0.1', port: Number(port) });
+    mute.on('error', () => undefined);
+    await new Promise((resolve) => mute.once('connect', resolve));
+    const since = Date.now();
+    server.child.kill('SIGTERM');
+    const { code, afterMs } = await server.exited(since);
+    expect(code).toBe(0);
+    expect(afterMs).toBeLessThan(2000);
+    for (const socket of [h1, h2, mute]) socket.destroy();
   });
 
   it('closes what is left at the deadline, and a second signal exits at once', async () => {

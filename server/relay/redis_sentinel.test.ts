@@ -58,7 +58,11 @@ describe.skipIf(missing.length > 0)('Redis through Sentinel', () => {
 
   it('shares the budget through the primary the Sentinels name, and keeps the count when it fails over', async () => {
     // The whole budget open to new clients: this test is about the count, not the held part.
-    const env = { UPSTREAM_DAILY_BUDGET: '4', UPSTREAM_CLIENT_DAILY_SHARE: '0', NEW_CLIENTS_DAILY_PERCENT: '100' };
+    const env = {
+      UPSTREAM_DAILY_BUDGET: '4',
+      UPSTREAM_CLIENT_DAILY_SHARE: '0',
+      NEW_CLIENTS_DAILY_PERCENT: '100',
+    };
     const [a, b] = [await instance(env), await instance(env)];
     const statuses = [];
     for (const [app, input] of [

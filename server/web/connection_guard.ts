@@ -12,7 +12,7 @@ export interface ConnectionGuardOptions {
 }
 
 /** Which peer addresses are our own proxies; a hop count trusts every peer (README: all traffic comes through them). */
-function proxies(setting: TrustProxy): (address: string) => boolean {
+export function proxies(setting: TrustProxy): (address: string) => boolean {
   if (setting === false) return () => false;
   if (typeof setting === 'number') return () => true;
   const list = new BlockList();

@@ -65,6 +65,10 @@ describe('static files compressed at build time', () => {
     ['/sw.js', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip, deflate, br', 'br', 'no-cache'],
     ['/check-price', 'gzip', 'gz', 'no-cache'],
+    // No copy for deflate: the file as it is, never compressed on the fly.
+    ['/assets/app-abc123.js', 'deflate', null, 'public, max-age=31536000, immutable'],
+    ['/assets/app-abc123.js', 'deflate, gzip;q=0.5', 'gz', 'public, max-age=31536000, immutable'],
+    ['/check-price', 'deflate', null, 'no-cache'],
   ])('%s with %s: the %s copy, %s', async (path, acceptEncoding, copy, cacheControl) => {
     const reply = await get(path, { 'accept-encoding': acceptEncoding, accept: 'text/html' });
     expect(reply.status).toBe(200);

@@ -31,6 +31,18 @@ function isPageRequest(method: string, path: string, accept: string | undefined)
 }
 
 /**
+ * Static files go out as the build compressed them (brotli, gzip) or as they are, never compressed
+ * on the fly: deflating the 1.1 MB map script took about 60 ms of CPU per request, sending its brotli
+ * copy 4 to 6 ms. Call before compression is registered, whose own route hook would come first.
+ */
+export function keepStaticAsBuilt(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    // @fastify/static's one route (wildcard: true).
+    if (route.url === '/*') (route as { compress?: boolean }).compress = false;
+  });
+}
+
+/**
  * Serves the built client from `dir`; a page path such as /check-price answers index.html, so a
  * reload on any page works. Everything else unknown is a JSON 404.
  */
