@@ -17,7 +17,7 @@ import { LastCheck } from './last_check';
 import { MapPlaceholder } from './map_placeholder';
 import { routeNoticeText, searchNoticeText } from './notice_text';
 import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
-import { OutcomeNotice } from './outcome_notice';
+import { OutcomeNotice, WaitNotice } from './outcome_notice';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { RecentPlaces } from './recent_places';
@@ -28,12 +28,18 @@ import { useElementHeight } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import './check_price.css';
 
+// What lies over the map: routes and places are framed clear of them.
+const mapOverlays =
+  '.check-price__top-card, .check-price__search, .check-price__suggestions, .check-price__confirm, .recentre-button';
+
 // Taps on these are the controls' own; any other tap on the page closes the keyboard.
 const controls = 'input, button, a, [role="button"]';
 
 function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRetry: () => void }) {
   const tr = useT();
   if (!notice) return null;
+  if (notice.kind === 'rateLimited')
+    return <WaitNotice seconds={notice.seconds} since={notice} onRetry={onRetry} />;
   return (
     <OutcomeNotice
       text={routeNoticeText(tr, notice)}
@@ -43,9 +49,18 @@ function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRe
   );
 }
 
-function SearchNoticeView({ notice, onRetry }: { notice: SearchNotice | null; onRetry: () => void }) {
+function SearchNoticeView({
+  notice,
+  onRetry,
+}: {
+  notice: SearchNotice | null;
+  /** null: no "Try again" here (another one shows). */
+  onRetry: (() => void) | null;
+}) {
   const tr = useT();
   if (!notice) return null;
+  if (notice.kind === 'rateLimited' && onRetry)
+    return <WaitNotice seconds={notice.seconds} since={notice} onRetry={onRetry} />;
   return (
     <OutcomeNotice
       text={searchNoticeText(tr, notice)}
@@ -139,6 +154,7 @@ export function CheckPrice() {
               onMapCreated={on.mapCreated}
               onUnavailable={on.mapUnavailable}
               onCameraMovedByRider={on.cameraMoved}
+              overlays={mapOverlays}
             />
             {!mapSettled && <MapPlaceholder />}
             {/* Only over a map that exists: without one there is no camera to bring back. */}
@@ -163,7 +179,17 @@ export function CheckPrice() {
           predictions={state.predictions}
           onTap={on.predictionTap}
           notice={
-            mode !== 'Priced' && <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} />
+            mode !== 'Priced' && (
+              <SearchNoticeView
+                notice={state.searchNotice}
+                // One "Try again" at a time: the Confirm panel's, for the check, comes first.
+                onRetry={
+                  mode === 'Ready' && state.routeNotice && retryHelps(state.routeNotice)
+                    ? null
+                    : on.retrySearch
+                }
+              />
+            )
           }
         />
         {mode !== 'Priced' && (

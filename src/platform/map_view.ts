@@ -72,6 +72,8 @@ export interface MapViewProps {
   readonly onUnavailable?: () => void;
   /** The rider moved, zoomed, turned or tilted the map (not a move of ours). */
   readonly onCameraMovedByRider?: () => void;
+  /** CSS selector of the page's elements that lie over the map: a bounds fit keeps clear of them. */
+  readonly overlays?: string;
   /** Tests and debugging only: receives the underlying map library object once it exists. */
   readonly onNativeMap?: (map: unknown) => void;
 }

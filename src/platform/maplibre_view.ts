@@ -7,7 +7,8 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { GeoPoint } from '../utils/geo_point';
+import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
+import { type Box, fitPadding } from './fit_padding';
 import { installGoogleAttribution } from './google_attribution';
 import { LongPressDetector } from './long_press';
 import {
@@ -25,7 +26,6 @@ import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view'
 import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { RouteLabels } from './maplibre_route_labels';
-import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
 setWorkerUrl(workerUrl);
@@ -50,6 +50,8 @@ export class MapLibreView {
   private errorLogged = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
+  /** The latest bounds fit asked for, made once the page has been laid out. */
+  private pendingFit: { bounds: LatLngBounds; padding: number } | null = null;
 
   /** The view, or null when the map cannot be made here (no WebGL, bad options); the failure is logged once. */
   static create(container: HTMLElement, props: MapViewProps): MapLibreView | null {
@@ -154,21 +156,45 @@ export class MapLibreView {
           zoom: camera.zoom - ZOOM_OFFSET,
         });
       },
-      // North up and straight down, as a bounds fit usually is; MapLibre would also reset the bearing itself.
+      // Two frames on: the build that asked for it (a price card that takes the map's top, a
+      // re-centre button) is then on screen, and the fit measures the map as the rider will see it.
       animateToBounds: (bounds, padding) => {
         if (this.destroyed) return;
-        const { southwest: sw, northeast: ne } = bounds;
-        // The part of the map that its frame hides at the top is not there for the rider.
-        const top = padding + hiddenTop(this.box);
-        this.map.fitBounds(
-          [
-            [sw.longitude, sw.latitude],
-            [ne.longitude, ne.latitude],
-          ],
-          { padding: { top, bottom: padding, left: padding, right: padding }, bearing: 0, pitch: 0 },
-        );
+        const first = this.pendingFit === null;
+        this.pendingFit = { bounds, padding };
+        if (first) requestAnimationFrame(() => requestAnimationFrame(() => this.fitPending()));
       },
     };
+  }
+
+  // North up and straight down, as a bounds fit usually is; MapLibre would also reset the bearing itself.
+  private fitPending(): void {
+    const fit = this.pendingFit;
+    this.pendingFit = null;
+    if (!fit || this.destroyed) return;
+    const { southwest: sw, northeast: ne } = fit.bounds;
+    this.map.fitBounds(
+      [
+        [sw.longitude, sw.latitude],
+        [ne.longitude, ne.latitude],
+      ],
+      { padding: this.fitPadding(fit.padding), bearing: 0, pitch: 0 },
+    );
+  }
+
+  /**
+   * Padding that keeps the framed places where the rider sees them: out of the part of the map its
+   * frame hides, and clear of the map's own controls and of the page's overlays.
+   */
+  private fitPadding(margin: number) {
+    const canvas = this.box.getBoundingClientRect();
+    const visible = this.box.parentElement?.getBoundingClientRect() ?? canvas;
+    const controls = this.box.querySelectorAll('.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right');
+    const overlays = this.props.overlays ? document.querySelectorAll(this.props.overlays) : [];
+    const boxes: Box[] = [...controls, ...overlays]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+    return fitPadding(canvas, visible, boxes, margin);
   }
 
   private logError(error: unknown): void {
