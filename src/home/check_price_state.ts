@@ -216,6 +216,8 @@ export class _CheckPriceState extends State {
           this.routeInFlight = null;
           this.routeNotice = routeNoticeForError(error);
         });
+        // The notice makes the Confirm panel taller: keep the pin clear of it.
+        void this.frameRiderAndPin();
       }
       throw error;
     }
@@ -223,6 +225,7 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       this.routeInFlight = null;
       this.routeNotice = routeNoticeFor(response);
+      if (this.routeNotice) void this.frameRiderAndPin();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       // Only now: after a failure the rider still sees which place was asked for.
       this.searchController.text = '';
@@ -330,6 +333,10 @@ export class _CheckPriceState extends State {
     this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
       warnFailed('directions'),
     );
+    await this.frameRiderAndPin();
+  }
+
+  private async frameRiderAndPin(): Promise<void> {
     const handle = await this.mapController.future;
     if (!this.mounted) return;
     let bounds: LatLngBounds;

@@ -14,61 +14,75 @@ export interface Padding {
   readonly left: number;
 }
 
-/** The smallest part of the map, each way, that a fit keeps for what it frames. */
-const minSpan = 48;
+/** The smallest part of the map, each way, that a fit keeps for the places it frames. */
+const minSpan = 16;
 
 /**
  * The padding that fits a box of places into the part of `canvas` the rider sees: inside `visible`
  * (the map's frame may hide part of the canvas), clear of every overlay (each taken off from the
- * side that costs the least room), with `margin` to spare. Where that leaves too little room, the
- * padding shrinks: margin first, then the overlays' share, so the places stay in the middle.
+ * side that keeps the most room), with `margin` to spare. Where that leaves too little room, the
+ * margins shrink towards `least` (in step), then those, then the overlays' share.
  */
-export function fitPadding(canvas: Box, visible: Box, overlays: readonly Box[], margin: number): Padding {
+export function fitPadding(
+  canvas: Box,
+  visible: Box,
+  overlays: readonly Box[],
+  margin: Padding,
+  least: Padding = margin,
+): Padding {
   let free = {
     left: Math.max(canvas.left, visible.left),
     top: Math.max(canvas.top, visible.top),
     right: Math.min(canvas.right, visible.right),
     bottom: Math.min(canvas.bottom, visible.bottom),
   };
-  for (const o of overlays) {
+  // The largest first: a small control that lies under a panel then costs nothing.
+  const largestFirst = [...overlays].sort((p, q) => area(q) - area(p));
+  for (const o of largestFirst) {
     if (o.right <= free.left || o.left >= free.right || o.bottom <= free.top || o.top >= free.bottom)
       continue;
+    const f = free;
     const cuts = [
-      { side: 'top', cost: o.bottom - free.top },
-      { side: 'bottom', cost: free.bottom - o.top },
-      { side: 'left', cost: o.right - free.left },
-      { side: 'right', cost: free.right - o.left },
-    ] as const;
-    const cheapest = cuts.reduce((a, b) => (b.cost < a.cost ? b : a));
-    if (cheapest.side === 'top') free = { ...free, top: o.bottom };
-    else if (cheapest.side === 'bottom') free = { ...free, bottom: o.top };
-    else if (cheapest.side === 'left') free = { ...free, left: o.right };
-    else free = { ...free, right: o.left };
+      { ...f, top: o.bottom },
+      { ...f, bottom: o.top },
+      { ...f, left: o.right },
+      { ...f, right: o.left },
+    ];
+    free = cuts.reduce((a, b) => (area(b) > area(a) ? b : a));
   }
   const [top, bottom] = span(
-    free.top - canvas.top,
-    canvas.bottom - free.bottom,
+    [free.top - canvas.top, canvas.bottom - free.bottom],
+    [margin.top, margin.bottom],
+    [least.top, least.bottom],
     canvas.bottom - canvas.top,
-    margin,
   );
   const [left, right] = span(
-    free.left - canvas.left,
-    canvas.right - free.right,
+    [free.left - canvas.left, canvas.right - free.right],
+    [margin.left, margin.right],
+    [least.left, least.right],
     canvas.right - canvas.left,
-    margin,
   );
   return { top, right, bottom, left };
 }
 
-/** The two paddings of one axis: hidden parts plus margin, shrunk where they leave less than minSpan. */
-function span(before: number, after: number, size: number, margin: number): [number, number] {
+type Pair = readonly [number, number];
+
+const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+
+/** The two paddings of one axis: hidden parts plus margins, shrunk where they leave less than minSpan. */
+function span([before, after]: Pair, [mb, ma]: Pair, [lb, la]: Pair, size: number): [number, number] {
   const room = Math.max(0, size - minSpan);
-  const hidden = Math.max(0, before) + Math.max(0, after);
-  if (hidden + 2 * margin <= room) return [Math.max(0, before) + margin, Math.max(0, after) + margin];
-  if (hidden <= room) {
-    const m = (room - hidden) / 2;
-    return [Math.max(0, before) + m, Math.max(0, after) + m];
+  const [b, a] = [Math.max(0, before), Math.max(0, after)];
+  const spare = room - b - a;
+  if (spare >= mb + ma) return [b + mb, a + ma];
+  if (spare >= lb + la) {
+    const t = mb + ma - lb - la === 0 ? 0 : (spare - lb - la) / (mb + ma - lb - la);
+    return [b + lb + (mb - lb) * t, a + la + (ma - la) * t];
   }
-  const k = hidden === 0 ? 0 : room / hidden;
-  return [Math.max(0, before) * k, Math.max(0, after) * k];
+  if (spare >= 0) {
+    const k = lb + la === 0 ? 0 : spare / (lb + la);
+    return [b + lb * k, a + la * k];
+  }
+  const k = room / (b + a);
+  return [b * k, a * k];
 }

@@ -187,6 +187,9 @@ export class MapLibreView {
    * frame hides, and clear of the map's own controls and of the page's overlays.
    */
   private fitPadding(margin: number) {
+    // A pin stands above its point (41 px); the rider's arrow (40 px) and the badges are centred on theirs.
+    const margins = { top: margin + 8, right: margin, bottom: margin, left: margin };
+    const least = { top: 44, right: 22, bottom: 22, left: 22 };
     const canvas = this.box.getBoundingClientRect();
     const visible = this.box.parentElement?.getBoundingClientRect() ?? canvas;
     const controls = this.box.querySelectorAll('.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right');
@@ -194,7 +197,7 @@ export class MapLibreView {
     const boxes: Box[] = [...controls, ...overlays]
       .map((el) => el.getBoundingClientRect())
       .filter((r) => r.width > 0 && r.height > 0);
-    return fitPadding(canvas, visible, boxes, margin);
+    return fitPadding(canvas, visible, boxes, margins, least);
   }
 
   private logError(error: unknown): void {

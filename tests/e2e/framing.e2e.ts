@@ -19,6 +19,8 @@ async function hidden(page: Page, places: Record<string, Locator>): Promise<stri
   const covers: Box[] = [];
   for (const sel of [
     '.recentre-button',
+    '.check-price__confirm',
+    '.check-price__search',
     '.maplibregl-ctrl-bottom-left',
     '.maplibregl-ctrl-bottom-right',
     '.check-price__top-card',
@@ -38,7 +40,10 @@ async function hidden(page: Page, places: Record<string, Locator>): Promise<stri
       p.y + p.height > map.y + map.height
     )
       bad.push(`${name}: off the map`);
-    else if (covers.some((c) => overlap(c, p))) bad.push(`${name}: covered`);
+    else if (covers.some((c) => overlap(c, p)))
+      bad.push(
+        `${name}: covered (${JSON.stringify(p)} by ${JSON.stringify(covers.find((c) => overlap(c, p)))})`,
+      );
   }
   return bad;
 }
@@ -83,3 +88,20 @@ for (const size of [
     });
   });
 }
+
+test.describe('a failed check at 320x568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the notice makes the Confirm panel taller: the pin and the rider stay clear of it', async ({
+    page,
+    app,
+    provider,
+  }) => {
+    provider.override('directions', { status: 500, body: { status: 'UNKNOWN_ERROR', routes: [] } });
+    await towerChosen(page, app.url);
+    await page.getByRole('button', { name: 'Confirm location' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: /could not be reached/ })).toBeVisible();
+    const me = page.locator('[data-marker-id="myLocation"]');
+    await expect.poll(() => hidden(page, { pin: pin(page), rider: me }), { timeout: 5_000 }).toEqual([]);
+  });
+});
