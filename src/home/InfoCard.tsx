@@ -17,7 +17,7 @@ export function InfoCard() {
         <p style={{ fontSize: '20px' }}>{t('info.tips')}</p>
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {tips.map((tip) => (
-            <li key={tip} style={{ display: 'flex', alignItems: 'center' }}>
+            <li key={tip} class="info-card__tip">
               <Dot size={8} colour={palette.bodyText} />
               <span>{t(tip)}</span>
             </li>

@@ -63,7 +63,9 @@ export function PriceCard({
               onPick={onPick && (() => onPick(index))}
             >
               {priceLine(tr, price, index, prices.length)}
-              {factsText(tr, routes[index])}
+              {/* The facts wrap as one piece: never "2.2 / km", nor "· 9 min" alone. */}
+              {routes[index] && ' '}
+              {routes[index] && <span class="k-nowrap">{factsText(tr, routes[index]).trimStart()}</span>}
             </PriceEntry>
           ))}
         </ul>
@@ -72,6 +74,9 @@ export function PriceCard({
         <div
           style={{
             display: 'flex',
+            // Side by side where they fit, one under the other where they do not: never cut.
+            flexWrap: 'wrap',
+            gap: '12px',
             justifyContent: 'space-between',
             alignItems: 'center',
             alignSelf: 'stretch',

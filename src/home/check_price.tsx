@@ -1,3 +1,4 @@
+import { ChevronDown } from 'lucide-preact';
 import { useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
@@ -26,6 +27,7 @@ import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
 import { useElementHeight } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
+import { useMoreBelow } from './use_more_below';
 import './check_price.css';
 
 // What lies over the map: routes and places are framed clear of them.
@@ -114,6 +116,8 @@ export function CheckPrice() {
   const topCard = useRef<HTMLDivElement>(null);
   const topCardHeight = useElementHeight(topCard);
   const mode = state.mode(keyboardInset);
+  // A card taller than its room scrolls; a sign at its foot says that there is more.
+  const moreBelow = useMoreBelow(topCard, mode === 'Priced');
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
   return (
@@ -141,6 +145,11 @@ export function CheckPrice() {
               />
             ) : (
               <InfoCard />
+            )}
+            {moreBelow && (
+              <div class="check-price__more" aria-hidden="true">
+                <ChevronDown size={24} />
+              </div>
             )}
           </div>
           <div class="check-price__map">

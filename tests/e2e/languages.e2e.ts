@@ -10,7 +10,7 @@ const seen = [
     denied: 'Kumenya aho uri byabujijwe',
     close: 'Funga',
     info: 'Andika aho ujya',
-    placeholder: 'Urugero: Kigali City Tower. Cyangwa KN 2 St',
+    placeholder: 'Urugero: Kigali City Tower, KN 2 St',
     confirm: 'Emeza aho ujya',
     lines: [
       /^603 Frw ku nzira ya mbere · 4\skm · 11\smin$/,
