@@ -11,7 +11,11 @@ export function InfoCard() {
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <h2 style={{ color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 }}>
+        <h2
+          style={{ color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 }}
+          tabIndex={-1}
+          class="k-step"
+        >
           {t('info.title')}
         </h2>
         <p style={{ fontSize: '20px' }}>{t('info.tips')}</p>

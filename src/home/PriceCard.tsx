@@ -52,7 +52,9 @@ export function PriceCard({
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <h2 style={title}>{t('price.title')}</h2>
+        <h2 style={title} tabIndex={-1} class="k-step">
+          {t('price.title')}
+        </h2>
         {config.fareName && <p class="price-card__tariff">{t('price.tariff', { name: config.fareName })}</p>}
         <ul style={list}>
           {prices.map((price, index) => (

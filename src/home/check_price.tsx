@@ -1,5 +1,5 @@
 import { ChevronDown } from 'lucide-preact';
-import { useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
 import type { MapHandle } from '../platform/map_view';
@@ -28,6 +28,7 @@ import { SearchField } from './search_field';
 import { useElementHeight } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { useMoreBelow } from './use_more_below';
+import { useStepFocus } from './use_step_focus';
 import './check_price.css';
 
 // What lies over the map: routes and places are framed clear of them.
@@ -112,26 +113,37 @@ export function CheckPrice() {
     pickRoute: (rank: number) => state._pickRoute(rank),
   }));
   const { t } = useT();
+  const mapWords = useMemo(
+    () => ({
+      map: t('map.title'),
+      marker: t('map.marker'),
+      rotate: t('map.rotate'),
+      attribution: t('map.attribution'),
+    }),
+    [t],
+  );
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const topCard = useRef<HTMLDivElement>(null);
   const topCardHeight = useElementHeight(topCard);
   const mode = state.mode(keyboardInset);
   // A card taller than its room scrolls; a sign at its foot says that there is more.
   const moreBelow = useMoreBelow(topCard, mode === 'Priced');
+  const page = useRef<HTMLElement>(null);
+  useStepFocus(page, mode);
   const { MapView } = ports;
   const markers = state.myLocationMarker ? [...state.markers, state.myLocationMarker] : state.markers;
   return (
     // The page itself takes taps only to close the keyboard; keyboard users leave the field with Tab.
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
+    <main
+      ref={page}
       class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}`}
       style={{ '--keyboard-inset': `${keyboardInset}px`, '--top-card-height': `${topCardHeight}px` }}
       onClick={(e) => {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}
     >
-      <Background>
+      <Background linkCovered>
         <div class="check-price__column">
           <div ref={topCard} class="check-price__top-card">
             {mode === 'Priced' ? (
@@ -164,6 +176,7 @@ export function CheckPrice() {
               onUnavailable={on.mapUnavailable}
               onCameraMovedByRider={on.cameraMoved}
               overlays={mapOverlays}
+              words={mapWords}
             />
             {!mapSettled && <MapPlaceholder />}
             {/* Only over a map that exists: without one there is no camera to bring back. */}
@@ -229,7 +242,7 @@ export function CheckPrice() {
           </div>
         )}
       </Background>
-    </div>
+    </main>
   );
 }
 

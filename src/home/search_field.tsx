@@ -51,6 +51,17 @@ export function SearchField({
         autocomplete="off"
         aria-label={t('search.label')}
         placeholder={t('search.placeholder')}
+        aria-controls="check-price-suggestions"
+        // Down from the field: into the suggestions (or the recent places) below it.
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowDown') return;
+          const first = e.currentTarget.ownerDocument.querySelector<HTMLElement>(
+            '.check-price__suggestions:not([hidden]) button',
+          );
+          if (!first) return;
+          e.preventDefault();
+          first.focus();
+        }}
         onInput={(e) => {
           const text = e.currentTarget.value;
           controller.text = text;

@@ -22,7 +22,7 @@ import {
   sameRouteLines,
 } from './map_layers';
 import { styleFor } from './map_style_cache';
-import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
+import type { MapHandle, MapViewProps, MapWords, MarkerSpec, RouteLine } from './map_view';
 import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { RouteLabels } from './maplibre_route_labels';
@@ -74,8 +74,18 @@ export class MapLibreView {
     this.box = container;
     const place = mapLibrePlace(props.initialCamera);
     const made = takeMapMadeAhead(props.styleUrl, container);
+    const locale = props.words && mapLibreLocale(props.words);
     if (made) {
       this.map = made.map;
+      // Made before the rider's words were known: what it has written already is written again.
+      if (locale) {
+        Object.assign(this.map._locale, locale);
+        this.map.getCanvas().setAttribute('aria-label', locale['Map.Title']);
+        for (const b of container.querySelectorAll('.maplibregl-ctrl-attrib-button')) {
+          b.setAttribute('title', locale['AttributionControl.ToggleAttribution']);
+          b.setAttribute('aria-label', locale['AttributionControl.ToggleAttribution']);
+        }
+      }
       this.map.resize();
       this.map.jumpTo(place);
       // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
@@ -86,6 +96,7 @@ export class MapLibreView {
         style: styleFor(props.styleUrl),
         ...place,
         ...fixedMapOptions(),
+        ...(locale ? { locale } : {}),
       });
     }
     // Added first, so that the compass stacks above it: Google's logo must sit in the very corner.
@@ -301,6 +312,16 @@ export class MapLibreView {
     const at = this.map.unproject([clientX - rect.left, clientY - rect.top]);
     this.props.onLongPress(new GeoPoint(at.lat, at.lng));
   }
+}
+
+/** Our words under the keys of MapLibre's own table. */
+function mapLibreLocale(words: MapWords) {
+  return {
+    'Map.Title': words.map,
+    'Marker.Title': words.marker,
+    'NavigationControl.ResetBearing': words.rotate,
+    'AttributionControl.ToggleAttribution': words.attribution,
+  };
 }
 
 function onMarker(target: EventTarget | null): boolean {

@@ -10,6 +10,11 @@ import { InstagramIcon } from './InstagramIcon';
 export interface BackgroundProps {
   /** The page's content, laid over the backdrop in order (later on top). */
   children?: ComponentChildren;
+  /**
+   * The page covers the profile link (the fare screen's map): it is then no stop of the keyboard or a
+   * screen reader, which would land on something unseen ("Follow me" does the same, in sight).
+   */
+  linkCovered?: boolean;
 }
 
 const lime = cssColor(palette.lime);
@@ -21,7 +26,7 @@ const lime = cssColor(palette.lime);
  * stacking context: painted over the gradient but under every child, and still pressable
  * wherever no child covers them.
  */
-export function Background({ children }: BackgroundProps) {
+export function Background({ children, linkCovered = false }: BackgroundProps) {
   const { config, urlLauncher } = usePorts();
   const openProfile = () => {
     void openProfileLink(urlLauncher, config.profileHandle, config.profileWebHost);
@@ -49,6 +54,8 @@ export function Background({ children }: BackgroundProps) {
         type="button"
         class="k-text-button"
         onClick={openProfile}
+        tabIndex={linkCovered ? -1 : undefined}
+        aria-hidden={linkCovered ? 'true' : undefined}
         // Lime on the sky blue would be 1.8:1: a dark pill keeps it readable.
         style={{
           position: 'absolute',
