@@ -63,8 +63,8 @@ test('recent places: offered on an empty focused field, placed without a search,
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
   const search = page.getByPlaceholder(placeholder);
   const recent = page.getByRole('list', { name: 'Recent places' });
-  await expect(recent).toBeHidden();
-  await search.focus();
+  // Reset hands the focus to the field, the next step: its recent places are offered at once.
+  await expect(search).toBeFocused();
   await expect(recent.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
   await search.pressSequentially('K');
   await expect(recent).toBeHidden();
