@@ -11,8 +11,9 @@ export interface BackgroundProps {
   /** The page's content, laid over the backdrop in order (later on top). */
   children?: ComponentChildren;
   /**
-   * The page covers the profile link (the fare screen's map): it is then no stop of the keyboard or a
-   * screen reader, which would land on something unseen ("Follow me" does the same, in sight).
+   * The page covers the profile link (the fare screen's map and card): it is then not drawn at all,
+   * so that neither the keyboard nor a screen reader lands on it unseen, and its dark pill does not
+   * show through the glass card under the card's text. "Follow me" does the same, in sight.
    */
   linkCovered?: boolean;
 }
@@ -54,14 +55,13 @@ export function Background({ children, linkCovered = false }: BackgroundProps) {
         type="button"
         class="k-text-button"
         onClick={openProfile}
-        tabIndex={linkCovered ? -1 : undefined}
-        aria-hidden={linkCovered ? 'true' : undefined}
         // Lime on the sky blue would be 1.8:1: a dark pill keeps it readable.
         style={{
           position: 'absolute',
           left: '16px',
           bottom: '16px',
           zIndex: -1,
+          visibility: linkCovered ? 'hidden' : undefined,
           color: lime,
           background: cssColor(withOpacity(palette.primary, 0.85)),
           borderRadius: '18px',
