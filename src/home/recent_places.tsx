@@ -3,7 +3,6 @@ import { useEffect, useReducer } from 'preact/hooks';
 import { useT } from '../i18n/language_store';
 import type { RecentPlace } from '../platform/recent_places_store';
 import type { FocusNode } from './focus_node';
-import { moveBetweenRows } from './prediction_row';
 import type { TextController } from './text_controller';
 
 interface RecentPlacesProps {
@@ -34,7 +33,7 @@ export function RecentPlaces({ places, controller, focusNode, hidden, onTap, onC
   }, [controller, focusNode]);
   if (hidden || places.length === 0 || !focusNode.hasFocus || controller.text !== '') return null;
   return (
-    <ul class="check-price__suggestions" aria-label={t('recent.label')} onKeyDown={moveBetweenRows}>
+    <ul class="check-price__suggestions" aria-label={t('recent.label')}>
       {places.map((place, i) => (
         <li key={`${place.name}@${place.latitude},${place.longitude}`} class="prediction">
           <hr class="prediction__divider" />

@@ -52,11 +52,12 @@ export function SearchField({
         aria-label={t('search.label')}
         placeholder={t('search.placeholder')}
         aria-controls="check-price-suggestions"
-        // Down from the field: into the suggestions (or the recent places) below it.
+        // Down from the field: into the suggestions below it. (Not the recent places: they show only
+        // while the field has the focus.)
         onKeyDown={(e) => {
           if (e.key !== 'ArrowDown') return;
           const first = e.currentTarget.ownerDocument.querySelector<HTMLElement>(
-            '.check-price__suggestions:not([hidden]) button',
+            '#check-price-suggestions button',
           );
           if (!first) return;
           e.preventDefault();
