@@ -424,10 +424,14 @@ describe('env file', () => {
 
 describe('.env.example', () => {
   const lines = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8').split('\n');
+  // "# NAME=default" shows a default; an uncommented "NAME=value" is a value the example sets on purpose.
   const written = lines.flatMap((line, i) => {
-    const match = /^# ([A-Z][A-Z0-9_]*)=(.*)$/.exec(line);
-    return match ? [{ name: match[1]!, value: match[2]!, about: lines.slice(0, i).reverse() }] : [];
+    const match = /^(# )?([A-Z][A-Z0-9_]*)=(.*)$/.exec(line);
+    return match
+      ? [{ name: match[2]!, value: match[3]!, set: !match[1], about: lines.slice(0, i).reverse() }]
+      : [];
   });
+  const isSetting = (line: string) => /^(# )?[A-Z][A-Z0-9_]*=/.test(line);
 
   it('names every setting once, and nothing else', () => {
     expect(written.map((entry) => entry.name).sort()).toEqual(
@@ -441,14 +445,23 @@ describe('.env.example', () => {
     '%s: its default, and (public) when browsers get it',
     (name, row) => {
       const entry = written.find((e) => e.name === name)!;
-      if (entry.value) expect(row.check(entry.value, name)).toEqual(row.default);
+      if (entry.set) expect(() => row.check(entry.value, name)).not.toThrow();
+      else if (entry.value) expect(row.check(entry.value, name)).toEqual(row.default);
       else
         expect(row.default === null || (Array.isArray(row.default) && row.default.length === 0)).toBe(true);
       // The nearest comment above the setting (settings of one kind share it).
-      const comment = entry.about.find((line) => !/^# [A-Z][A-Z0-9_]*=/.test(line))!;
+      const comment = entry.about.find((line) => !isSetting(line))!;
       expect(comment.startsWith('# (public)')).toBe(row.public === true);
     },
   );
+
+  it("sets the regulator's tiered tariff, which a plain start without .env does not use", () => {
+    expect(written.filter((e) => e.set).map((e) => [e.name, e.value])).toEqual([
+      ['FARE_TIERS', '400:2000,117:40000,205'],
+      ['FARE_NAME', 'RURA 2022'],
+    ]);
+    expect(loadSettings({}).fareTiers).toBeNull();
+  });
 });
 
 describe('unknown variables that look like ours', () => {

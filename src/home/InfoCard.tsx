@@ -10,13 +10,17 @@ export function InfoCard({ withMap = true }: { withMap?: boolean }) {
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <h2 style={{ color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 }}>
+        <h2
+          style={{ color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 }}
+          tabIndex={-1}
+          class="k-step"
+        >
           {t('info.title')}
         </h2>
         <p style={{ fontSize: '20px' }}>{t('info.tips')}</p>
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {tips.map((tip) => (
-            <li key={tip} style={{ display: 'flex', alignItems: 'center' }}>
+            <li key={tip} class="info-card__tip">
               <Dot size={8} colour={palette.bodyText} />
               <span>{t(tip)}</span>
             </li>

@@ -173,8 +173,8 @@ describe('PriceCard in the rider language, with time, distance, tariff and Share
       expect(f.share.texts[0]).toBe(
         [
           'Moto fares to Kigali City Tower',
-          '1534 Rfw for 1st route · 2.2 km · 6 min',
-          '1620 Rfw for 2nd route · 3.1 km',
+          '1534 Rfw for 1st route, 2.2 km, 6 min',
+          '1620 Rfw for 2nd route, 3.1 km',
           'Fares: RURA 2022',
         ].join('\n'),
       );

@@ -56,7 +56,9 @@ export function PriceCard({
   return (
     <CustomCard padding={insetsAll(16)} blur={10}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <h2 style={title}>{t('price.title')}</h2>
+        <h2 style={title} tabIndex={-1} class="k-step">
+          {t('price.title')}
+        </h2>
         {config.fareName && <p class="price-card__tariff">{t('price.tariff', { name: config.fareName })}</p>}
         <ul style={list}>
           {prices.map((price, index) => (
@@ -67,7 +69,9 @@ export function PriceCard({
               onPick={onPick && (() => onPick(index))}
             >
               {priceLine(tr, price, index, prices.length)}
-              {factsText(tr, routes[index])}
+              {/* The facts wrap as one piece: never "2.2 / km", nor "· 9 min" alone. */}
+              {routes[index] && ' '}
+              {routes[index] && <span class="k-nowrap">{factsText(tr, routes[index]).trimStart()}</span>}
             </PriceEntry>
           ))}
         </ul>
@@ -83,6 +87,9 @@ export function PriceCard({
         <div
           style={{
             display: 'flex',
+            // Side by side where they fit, one under the other where they do not: never cut.
+            flexWrap: 'wrap',
+            gap: '12px',
             justifyContent: 'space-between',
             alignItems: 'center',
             alignSelf: 'stretch',

@@ -65,8 +65,8 @@ describe('CheckPrice', () => {
     expect(f.map.last.markers.map((m) => m.id)).toEqual(['LatLng(-1.95, 30.0)', 'myLocation']);
     fireEvent.click(confirmButton()!);
     await act(settle);
-    expect(screen.getByText('454 Rfw for 1st route · 2.5 km · 4 min')).toBeTruthy();
-    expect(screen.getByText('507 Rfw for 2nd route · 3 km · 5 min')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '454 Rfw for 1st route · 2.5 km · 4 min' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '507 Rfw for 2nd route · 3 km · 5 min' })).toBeTruthy();
     expect(searchBox()).toBeNull();
     expect(confirmButton()).toBeNull();
     expect(f.map.last.polylines.map((l) => l.id)).toEqual(['polyline-Id-1', 'polyline-Id-0']);

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'preact/hooks';
+import { ChevronDown } from 'lucide-preact';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
 import type { MapHandle } from '../platform/map_view';
@@ -18,7 +19,7 @@ import { LocationNoticeView } from './location_notice';
 import { MapPlaceholder } from './map_placeholder';
 import { routeNoticeText, searchNoticeText } from './notice_text';
 import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
-import { OutcomeNotice } from './outcome_notice';
+import { OutcomeNotice, WaitNotice } from './outcome_notice';
 import { PriceCard } from './PriceCard';
 import { PredictionList } from './prediction_row';
 import { RecentPlaces } from './recent_places';
@@ -27,7 +28,13 @@ import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
 import { useElementHeight, useHeightOf } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
+import { useMoreBelow } from './use_more_below';
+import { useStepFocus } from './use_step_focus';
 import './check_price.css';
+
+// What lies over the map: routes and places are framed clear of them.
+const mapOverlays =
+  '.check-price__top-card, .check-price__search, .check-price__suggestions, .check-price__confirm, .recentre-button';
 
 // Taps on these are the controls' own; any other tap on the page closes the keyboard.
 const controls = 'input, button, a, [role="button"]';
@@ -35,6 +42,8 @@ const controls = 'input, button, a, [role="button"]';
 function RouteNoticeView({ notice, onRetry }: { notice: RouteNotice | null; onRetry: () => void }) {
   const tr = useT();
   if (!notice) return null;
+  if (notice.kind === 'rateLimited')
+    return <WaitNotice seconds={notice.seconds} since={notice} onRetry={onRetry} />;
   return (
     <OutcomeNotice
       text={routeNoticeText(tr, notice)}
@@ -50,11 +59,14 @@ function SearchNoticeView({
   withMap,
 }: {
   notice: SearchNotice | null;
-  onRetry: () => void;
+  /** null: no "Try again" here (another one shows). */
+  onRetry: (() => void) | null;
   withMap: boolean;
 }) {
   const tr = useT();
   if (!notice) return null;
+  if (notice.kind === 'rateLimited' && onRetry)
+    return <WaitNotice seconds={notice.seconds} since={notice} onRetry={onRetry} />;
   return (
     <OutcomeNotice
       text={searchNoticeText(tr, notice, withMap)}
@@ -116,6 +128,15 @@ export function CheckPrice() {
     },
   }));
   const { t } = useT();
+  const mapWords = useMemo(
+    () => ({
+      map: t('map.title'),
+      marker: t('map.marker'),
+      rotate: t('map.rotate'),
+      attribution: t('map.attribution'),
+    }),
+    [t],
+  );
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const topCard = useRef<HTMLDivElement>(null);
   const topCardHeight = useElementHeight(topCard);
@@ -123,6 +144,10 @@ export function CheckPrice() {
   const [locationBox, setLocationBox] = useState<HTMLDivElement | null>(null);
   const locationPanelHeight = useHeightOf(locationBox);
   const mode = state.mode(keyboardInset);
+  // A card taller than its room scrolls; a sign at its foot says that there is more.
+  const moreBelow = useMoreBelow(topCard, mode === 'Priced');
+  const page = useRef<HTMLElement>(null);
+  useStepFocus(page, mode);
   const { MapView } = ports;
   const markers = [state.markers, state.startMarker ?? [], state.myLocationMarker ?? []].flat();
   const locationNotice = state.locationNotice;
@@ -132,9 +157,9 @@ export function CheckPrice() {
   );
   return (
     // The page itself takes taps only to close the keyboard; keyboard users leave the field with Tab.
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div
+    <main
+      ref={page}
       class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}${locationPanel ? ' check-price--location' : ''}`}
       style={{
         '--keyboard-inset': `${keyboardInset}px`,
@@ -145,7 +170,7 @@ export function CheckPrice() {
         if (!(e.target instanceof Element && e.target.closest(controls))) state._unfocusAll();
       }}
     >
-      <Background>
+      <Background linkCovered>
         <div class="check-price__column">
           <div ref={topCard} class="check-price__top-card">
             {mode === 'Priced' ? (
@@ -160,6 +185,11 @@ export function CheckPrice() {
               />
             ) : (
               <InfoCard withMap={!mapMissing} />
+            )}
+            {moreBelow && (
+              <div class="check-price__more" aria-hidden="true">
+                <ChevronDown size={24} />
+              </div>
             )}
           </div>
           <div class="check-price__map">
@@ -176,6 +206,8 @@ export function CheckPrice() {
               // As long as a relay answer is waited for: past it the link is too slow to say nothing.
               slowLoadMs={ports.config.requestTimeoutMs}
               onCameraMovedByRider={on.cameraMoved}
+              overlays={mapOverlays}
+              words={mapWords}
             />
             {!mapSettled && <MapPlaceholder />}
             {/* Only over a map that exists: without one there is no camera to bring back. */}
@@ -201,7 +233,16 @@ export function CheckPrice() {
           onTap={on.predictionTap}
           notice={
             mode !== 'Priced' && (
-              <SearchNoticeView notice={state.searchNotice} onRetry={on.retrySearch} withMap={!mapMissing} />
+              <SearchNoticeView
+                notice={state.searchNotice}
+                // One "Try again" at a time: the Confirm panel's, for the check, comes first.
+                onRetry={
+                  mode === 'Ready' && state.routeNotice && retryHelps(state.routeNotice)
+                    ? null
+                    : on.retrySearch
+                }
+                withMap={!mapMissing}
+              />
             )
           }
         />
@@ -247,7 +288,7 @@ export function CheckPrice() {
           </div>
         )}
       </Background>
-    </div>
+    </main>
   );
 }
 

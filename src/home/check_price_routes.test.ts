@@ -201,6 +201,38 @@ describe('what the rider is told', () => {
     expect(f.state.routeNotice).toBeNull();
   });
 
+  it.each([
+    [
+      'the network fails',
+      (f: Awaited<ReturnType<typeof confirmed>>) =>
+        f.routes.calls[0]!.reply.reject(new TypeError('Failed to fetch')),
+      'Kigali City Tower',
+    ],
+    [
+      'no route',
+      (f: Awaited<ReturnType<typeof confirmed>>) =>
+        f.routes.calls[0]!.reply.resolve(routesReply('ZERO_RESULTS', [])),
+      'Kigali City Tower',
+    ],
+    [
+      'prices come',
+      (f: Awaited<ReturnType<typeof confirmed>>) =>
+        f.routes.calls[0]!.reply.resolve(routesReply('OK', [1500])),
+      '',
+    ],
+  ])('the place named in the field stays there until prices show: %s', async (_name, reply, text) => {
+    const f = checkPriceFixture();
+    await f.following();
+    f.state.searchController.text = 'Kigali City Tower';
+    void f.state._addMarker(new GeoPoint(-1.95, 30));
+    await f.state._confirmLocation();
+    expect(f.state.searchController.text).toBe('Kigali City Tower');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    reply(f);
+    await settle();
+    expect(f.state.searchController.text).toBe(text);
+  });
+
   it('a reply for a pin since moved says nothing', async () => {
     const f = await confirmed();
     void f.state._addMarker(new GeoPoint(-1.96, 30.01));

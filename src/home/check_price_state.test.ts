@@ -188,7 +188,8 @@ describe('route service request', () => {
     expect(routes.calls).toHaveLength(1);
     expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
     expect(routes.calls[0]!.destination).toEqual(new PointLatLng(-1.95, 30));
-    expect(state.searchController.text).toBe('');
+    // Emptied only once prices show.
+    expect(state.searchController.text).toBe('Kigali');
     // Answered without routes: the next press is a new request, with a new service.
     routes.calls[0]!.reply.resolve(routesReply('ZERO_RESULTS', []));
     await settle();
@@ -215,6 +216,6 @@ describe('route service request', () => {
     expect(routes.calls).toHaveLength(1);
     expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
     expect(state.routeNotice).toBeNull();
-    expect(state.searchController.text).toBe('');
+    expect(state.searchController.text).toBe('Kigali City Tower');
   });
 });

@@ -167,8 +167,16 @@ export class _CheckPriceState extends State {
 
   override initState(): void {
     const kept = restoredCheck(this.ports.lastCheck);
-    // Its keys are the fields it brings back.
-    if (kept) this.setState(() => Object.assign(this, kept));
+    // Its keys are the fields it brings back. The camera shows its routes, as when they came.
+    if (kept) {
+      this.setState(() => {
+        Object.assign(this, kept);
+        this.cameraFollow.stop();
+      });
+      void this.frame(
+        boundsOf([...kept.polylines.flatMap((l) => l.points), ...kept.markers.map((m) => m.position)]),
+      );
+    }
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
     this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
@@ -296,7 +304,6 @@ export class _CheckPriceState extends State {
       });
       return;
     }
-    this.searchController.text = '';
     const origin = new PointLatLng(start.latitude, start.longitude);
     const target = new PointLatLng(destination.latitude, destination.longitude);
     this.setState(() => {
@@ -312,6 +319,8 @@ export class _CheckPriceState extends State {
           this.routeInFlight = null;
           this.routeNotice = routeNoticeForError(error);
         });
+        // The notice makes the Confirm panel taller: keep the pin clear of it.
+        void this.frameRiderAndPin();
       }
       throw error;
     }
@@ -319,7 +328,10 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       this.routeInFlight = null;
       this.routeNotice = routeNoticeFor(response);
+      if (this.routeNotice) void this.frameRiderAndPin();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
+      // Only now: after a failure the rider still sees which place was asked for.
+      this.searchController.text = '';
       const ranked = rankRoutes(response.results);
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
@@ -474,6 +486,10 @@ export class _CheckPriceState extends State {
     this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
       warnFailed('directions'),
     );
+    await this.frameRiderAndPin();
+  }
+
+  private async frameRiderAndPin(): Promise<void> {
     const handle = await this.mapController.future;
     if (!this.mounted) return;
     let bounds: LatLngBounds;

@@ -29,29 +29,31 @@ export function HomeView() {
   const online = useOnlineFlag();
   const { t } = useT();
   return (
-    <Background>
-      <div class="home-title">
-        <h1 class="home-brand">Korvel</h1>
-        <p class="home-subtitle">{t('home.subtitle')}</p>
-      </div>
-      <div class="home-center k-pass-through">
-        <CustomCard padding={insetsAll(24)} blur={10}>
-          <p class="home-lead">{t('home.lead')}</p>
-          <p class="home-note">{t('home.note')}</p>
-          <div class="home-start">
-            <ContainedButton
-              label={t('home.start')}
-              horizontalPadding={80}
-              height={42}
-              fontSize={20}
-              onPressed={() => state.onStart(online)}
-              busy={state.busy}
-            />
-          </div>
-          <LanguageSwitch />
-        </CustomCard>
-      </div>
-    </Background>
+    <main>
+      <Background>
+        <div class="home-title">
+          <h1 class="home-brand">Korvel</h1>
+          <p class="home-subtitle">{t('home.subtitle')}</p>
+        </div>
+        <div class="home-center k-pass-through">
+          <CustomCard padding={insetsAll(24)} blur={10}>
+            <p class="home-lead">{t('home.lead')}</p>
+            <p class="home-note">{t('home.note')}</p>
+            <div class="home-start">
+              <ContainedButton
+                label={t('home.start')}
+                horizontalPadding={80}
+                height={42}
+                fontSize={20}
+                onPressed={() => state.onStart(online)}
+                busy={state.busy}
+              />
+            </div>
+            <LanguageSwitch />
+          </CustomCard>
+        </div>
+      </Background>
+    </main>
   );
 }
 

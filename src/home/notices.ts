@@ -22,6 +22,9 @@ export type SearchNotice =
   | { readonly kind: 'tooSlow' }
   | { readonly kind: 'rateLimited'; readonly seconds: number | null };
 
+/** A refusal that asks for no longer than this is a passing hitch, worth a "Try again". */
+const shortWaitSeconds = 60;
+
 /** The notice for a refusal of the relay, shared by both kinds. */
 function refused(refusal: Refusal): RouteNotice {
   switch (refusal.reason) {
@@ -30,6 +33,10 @@ function refused(refusal: Refusal): RouteNotice {
     case 'rate_limited':
       return { kind: 'rateLimited', seconds: refusal.retryAfter };
     case 'budget_spent':
+      // The budget could not be checked (its store is away): a short wait, not the day's end.
+      if (refusal.retryAfter !== null && refusal.retryAfter <= shortWaitSeconds)
+        return { kind: 'unreachable' };
+      return { kind: 'budgetSpent' };
     case 'daily_share_spent':
       return { kind: 'budgetSpent' };
     case 'not_configured':

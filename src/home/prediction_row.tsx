@@ -20,6 +20,20 @@ export function PredictionRow({ prediction, onTap }: { prediction: Prediction; o
   );
 }
 
+/** Arrow keys in a list of rows: the next or previous row's button; past the first, the search field. */
+export function moveBetweenRows(e: KeyboardEvent): void {
+  if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp' && e.key !== 'Escape') return;
+  const list = e.currentTarget as HTMLElement;
+  const rows = [...list.querySelectorAll<HTMLElement>('button')];
+  const at = rows.indexOf(e.target as HTMLElement);
+  if (at < 0) return;
+  const field = list.ownerDocument.querySelector<HTMLElement>('.search-field__input');
+  const next = e.key === 'ArrowDown' ? rows[at + 1] : e.key === 'ArrowUp' && at > 0 ? rows[at - 1] : field;
+  if (!next) return;
+  e.preventDefault();
+  next.focus();
+}
+
 /** The suggestions under the search field, as tall as their rows (no height when empty). */
 export function PredictionList({
   predictions,
@@ -33,7 +47,13 @@ export function PredictionList({
 }) {
   const { t } = useT();
   return (
-    <ul class="check-price__suggestions" aria-label={t('search.suggestions')}>
+    // Up and down move between the rows; up from the first (or Escape) goes back to the field.
+    <ul
+      id="check-price-suggestions"
+      class="check-price__suggestions"
+      aria-label={t('search.suggestions')}
+      onKeyDown={moveBetweenRows}
+    >
       {notice && <li class="prediction-notice">{notice}</li>}
       {predictions.map((prediction, i) => (
         // Rows are replaced wholesale with each reply; the index is their identity.

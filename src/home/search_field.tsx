@@ -51,6 +51,18 @@ export function SearchField({
         autocomplete="off"
         aria-label={t('search.label')}
         placeholder={t('search.placeholder')}
+        aria-controls="check-price-suggestions"
+        // Down from the field: into the suggestions below it. (Not the recent places: they show only
+        // while the field has the focus.)
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowDown') return;
+          const first = e.currentTarget.ownerDocument.querySelector<HTMLElement>(
+            '#check-price-suggestions button',
+          );
+          if (!first) return;
+          e.preventDefault();
+          first.focus();
+        }}
         onInput={(e) => {
           const text = e.currentTarget.value;
           controller.text = text;

@@ -7,3 +7,26 @@ export function watchHeight(el: HTMLElement, listener: (height: number) => void)
   observer.observe(el);
   return () => observer.disconnect();
 }
+
+/**
+ * Tells `listener` whether `el` (a scrolling box) has more to show below what it shows now, at once
+ * and after every scroll or change of size; returns the stop function.
+ */
+export function watchMoreBelow(el: HTMLElement, listener: (more: boolean) => void): () => void {
+  let last: boolean | null = null;
+  const check = () => {
+    const more = el.scrollHeight - el.scrollTop - el.clientHeight > 1;
+    if (more === last) return;
+    last = more;
+    listener(more);
+  };
+  check();
+  el.addEventListener('scroll', check, { passive: true });
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+  observer?.observe(el);
+  for (const child of el.children) observer?.observe(child);
+  return () => {
+    el.removeEventListener('scroll', check);
+    observer?.disconnect();
+  };
+}

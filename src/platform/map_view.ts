@@ -60,6 +60,14 @@ export interface MapHandle {
   center(): GeoPoint;
 }
 
+/** The map library's own words, in the rider's language. */
+export interface MapWords {
+  readonly map: string;
+  readonly marker: string;
+  readonly rotate: string;
+  readonly attribution: string;
+}
+
 /** What a map view is given on each build. */
 export interface MapViewProps {
   readonly styleUrl: string;
@@ -81,6 +89,10 @@ export interface MapViewProps {
   readonly slowLoadMs?: number;
   /** The rider moved, zoomed, turned or tilted the map (not a move of ours). */
   readonly onCameraMovedByRider?: () => void;
+  /** The map library's own words (its control titles, the map's name) in the rider's language. */
+  readonly words?: MapWords;
+  /** CSS selector of the page's elements that lie over the map: a bounds fit keeps clear of them. */
+  readonly overlays?: string;
   /** Tests and debugging only: receives the underlying map library object once it exists. */
   readonly onNativeMap?: (map: unknown) => void;
 }

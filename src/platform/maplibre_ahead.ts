@@ -60,6 +60,8 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
   if (ahead || mapsMade > 0) return;
   const container = document.createElement('div');
   container.setAttribute('aria-hidden', 'true');
+  // Nor reached: its controls are out of the Tab order of the screen it is made behind.
+  container.inert = true;
   // Laid out at the screen's size so that it draws (and compiles its shaders), but never seen or touched.
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
@@ -138,6 +140,7 @@ export function takeMapMadeAhead(
     return null;
   }
   made.container.removeAttribute('aria-hidden');
+  made.container.inert = false;
   made.container.style.cssText = 'position:absolute;inset:0';
   box.append(made.container);
   return { map: made.map, loaded: made.loaded, failed: made.failed && !made.loaded };

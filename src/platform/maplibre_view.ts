@@ -7,7 +7,8 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { GeoPoint } from '../utils/geo_point';
+import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
+import { type Box, fitPadding } from './fit_padding';
 import { installGoogleAttribution } from './google_attribution';
 import { LongPressDetector } from './long_press';
 import {
@@ -21,11 +22,10 @@ import {
   sameRouteLines,
 } from './map_layers';
 import { styleFor } from './map_style_cache';
-import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from './map_view';
+import type { MapHandle, MapViewProps, MapWords, MarkerSpec, RouteLine } from './map_view';
 import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { RouteLabels } from './maplibre_route_labels';
-import { hiddenTop } from './steady_box';
 
 // Vite does not emit MapLibre's worker on its own: without this the map never loads.
 setWorkerUrl(workerUrl);
@@ -53,6 +53,8 @@ export class MapLibreView {
   private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
+  /** The latest bounds fit asked for, made once the page has been laid out. */
+  private pendingFit: { bounds: LatLngBounds; padding: number } | null = null;
 
   /** The view, or null when the map cannot be made here (no WebGL, bad options); the failure is logged once. */
   static create(container: HTMLElement, props: MapViewProps): MapLibreView | null {
@@ -75,8 +77,18 @@ export class MapLibreView {
     this.box = container;
     const place = mapLibrePlace(props.initialCamera);
     const made = takeMapMadeAhead(props.styleUrl, container);
+    const locale = props.words && mapLibreLocale(props.words);
     if (made) {
       this.map = made.map;
+      // Made before the rider's words were known: what it has written already is written again.
+      if (locale) {
+        Object.assign(this.map._locale, locale);
+        this.map.getCanvas().setAttribute('aria-label', locale['Map.Title']);
+        for (const b of container.querySelectorAll('.maplibregl-ctrl-attrib-button')) {
+          b.setAttribute('title', locale['AttributionControl.ToggleAttribution']);
+          b.setAttribute('aria-label', locale['AttributionControl.ToggleAttribution']);
+        }
+      }
       this.map.resize();
       this.map.jumpTo(place);
       // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
@@ -89,6 +101,7 @@ export class MapLibreView {
         style: styleFor(props.styleUrl),
         ...place,
         ...fixedMapOptions(),
+        ...(locale ? { locale } : {}),
       });
     }
     // Added first, so that the compass stacks above it: Google's logo must sit in the very corner.
@@ -159,19 +172,13 @@ export class MapLibreView {
           zoom: camera.zoom - ZOOM_OFFSET,
         });
       },
-      // North up and straight down, as a bounds fit usually is; MapLibre would also reset the bearing itself.
+      // Two frames on: the build that asked for it (a price card that takes the map's top, a
+      // re-centre button) is then on screen, and the fit measures the map as the rider will see it.
       animateToBounds: (bounds, padding) => {
         if (this.destroyed) return;
-        const { southwest: sw, northeast: ne } = bounds;
-        // The part of the map that its frame hides at the top is not there for the rider.
-        const top = padding + hiddenTop(this.box);
-        this.map.fitBounds(
-          [
-            [sw.longitude, sw.latitude],
-            [ne.longitude, ne.latitude],
-          ],
-          { padding: { top, bottom: padding, left: padding, right: padding }, bearing: 0, pitch: 0 },
-        );
+        const first = this.pendingFit === null;
+        this.pendingFit = { bounds, padding };
+        if (first) requestAnimationFrame(() => requestAnimationFrame(() => this.fitPending()));
       },
       center: () => {
         const { lat, lng } = this.map.getCenter();
@@ -194,15 +201,51 @@ export class MapLibreView {
   // A failure before the first load leaves the map without a style or its data: the screen says so.
   private onFailure(error: unknown): void {
     if (this.destroyed) return;
-    if (!this.errorLogged) {
-      this.errorLogged = true;
-      console.error('Map view error:', error);
-    }
+    this.logError(error);
     if (!this.created) this.failedSinceTry = true;
     if (!this.created && !this.failureTold) {
       this.failureTold = true;
       this.props.onLoadFailed?.();
     }
+  }
+
+  // North up and straight down, as a bounds fit usually is; MapLibre would also reset the bearing itself.
+  private fitPending(): void {
+    const fit = this.pendingFit;
+    this.pendingFit = null;
+    if (!fit || this.destroyed) return;
+    const { southwest: sw, northeast: ne } = fit.bounds;
+    this.map.fitBounds(
+      [
+        [sw.longitude, sw.latitude],
+        [ne.longitude, ne.latitude],
+      ],
+      { padding: this.fitPadding(fit.padding), bearing: 0, pitch: 0 },
+    );
+  }
+
+  /**
+   * Padding that keeps the framed places where the rider sees them: out of the part of the map its
+   * frame hides, and clear of the map's own controls and of the page's overlays.
+   */
+  private fitPadding(margin: number) {
+    // A pin stands above its point (41 px); the rider's arrow (40 px) and the badges are centred on theirs.
+    const margins = { top: margin + 8, right: margin, bottom: margin, left: margin };
+    const least = { top: 44, right: 22, bottom: 22, left: 22 };
+    const canvas = this.box.getBoundingClientRect();
+    const visible = this.box.parentElement?.getBoundingClientRect() ?? canvas;
+    const controls = this.box.querySelectorAll('.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right');
+    const overlays = this.props.overlays ? document.querySelectorAll(this.props.overlays) : [];
+    const boxes: Box[] = [...controls, ...overlays]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+    return fitPadding(canvas, visible, boxes, margins, least);
+  }
+
+  private logError(error: unknown): void {
+    if (this.errorLogged) return;
+    this.errorLogged = true;
+    console.error('Map view error:', error);
   }
 
   private syncLines(): void {
@@ -300,6 +343,16 @@ export class MapLibreView {
     const at = this.map.unproject([clientX - rect.left, clientY - rect.top]);
     this.props.onLongPress(new GeoPoint(at.lat, at.lng));
   }
+}
+
+/** Our words under the keys of MapLibre's own table. */
+function mapLibreLocale(words: MapWords) {
+  return {
+    'Map.Title': words.map,
+    'Marker.Title': words.marker,
+    'NavigationControl.ResetBearing': words.rotate,
+    'AttributionControl.ToggleAttribution': words.attribution,
+  };
 }
 
 function onMarker(target: EventTarget | null): boolean {

@@ -1,5 +1,5 @@
 import { type ComponentChild, createContext } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { ErrorBoundary } from './error_boundary';
 import { DialogRoute, PageRoute } from './navigator_routes';
 import type { NavigatorState } from './navigator_state';
@@ -28,16 +28,46 @@ export function Navigator({ state }: { state: NavigatorState }) {
     <NavigatorContext.Provider value={state}>
       {stack.map((route, i) =>
         route instanceof PageRoute ? (
-          <div key={route.key} class="page" hidden={i !== topPage} inert={i !== topPage || undefined}>
+          <PageHost key={route.key} active={i === topPage}>
             <PageActiveContext.Provider value={i === topPage}>
               <ErrorBoundary name={route.settings.name ?? 'page'}>{route.builder()}</ErrorBoundary>
             </PageActiveContext.Provider>
-          </div>
+          </PageHost>
         ) : route instanceof DialogRoute ? (
           <DialogHost key={route.key} route={route} state={state} />
         ) : null,
       )}
     </NavigatorContext.Provider>
+  );
+}
+
+/** A page of the stack; covered, it keeps what had the focus in it and gives it back when uncovered. */
+function PageHost({ active, children }: { active: boolean; children: ComponentChild }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const kept = useRef<Element | null>(null);
+  const wasActive = useRef(active);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || active === wasActive.current) return;
+    wasActive.current = active;
+    if (!active) return;
+    const back = kept.current;
+    kept.current = null;
+    if (back instanceof HTMLElement && back.isConnected && el.contains(back)) back.focus();
+  }, [active]);
+  return (
+    <div
+      ref={ref}
+      class="page"
+      hidden={!active}
+      inert={!active || undefined}
+      // Read before the page is covered: once hidden, its focus is gone.
+      onFocusCapture={(e) => {
+        kept.current = e.target as Element;
+      }}
+    >
+      {children}
+    </div>
   );
 }
 
@@ -51,7 +81,12 @@ function DialogHost({
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const el = ref.current;
+    // What had the focus when the dialog came (the button that opened it) has it again once it goes.
+    const opener = el?.ownerDocument.activeElement;
     if (el && typeof el.showModal === 'function' && !el.open) el.showModal();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
+    };
   }, []);
   const close = (value?: unknown) => state.popRoute(route, value);
   return (

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 
 /** One text button of a dialog. */
 export interface DialogAction {
@@ -16,8 +17,15 @@ export function AlertDialog({
   children: ComponentChildren;
   actions: readonly DialogAction[];
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A dialog that turns to other words (its help steps) loses the button that was pressed: the focus
+  // goes to its first button rather than out of the dialog.
+  useEffect(() => {
+    const el = box.current;
+    if (el && !el.contains(el.ownerDocument.activeElement)) el.querySelector('button')?.focus();
+  }, [title]);
   return (
-    <div class="alert" role="alertdialog" aria-label={title}>
+    <div ref={box} class="alert" role="alertdialog" aria-label={title}>
       <h2 class="alert-title">{title}</h2>
       <div class="alert-content">{children}</div>
       <div class="alert-actions">

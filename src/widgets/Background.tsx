@@ -10,6 +10,12 @@ import { InstagramIcon } from './InstagramIcon';
 export interface BackgroundProps {
   /** The page's content, laid over the backdrop in order (later on top). */
   children?: ComponentChildren;
+  /**
+   * The page covers the profile link (the fare screen's map and card): it is then not drawn at all,
+   * so that neither the keyboard nor a screen reader lands on it unseen, and its dark pill does not
+   * show through the glass card under the card's text. "Follow me" does the same, in sight.
+   */
+  linkCovered?: boolean;
 }
 
 const lime = cssColor(palette.lime);
@@ -21,7 +27,7 @@ const lime = cssColor(palette.lime);
  * stacking context: painted over the gradient but under every child, and still pressable
  * wherever no child covers them.
  */
-export function Background({ children }: BackgroundProps) {
+export function Background({ children, linkCovered = false }: BackgroundProps) {
   const { config, urlLauncher } = usePorts();
   const openProfile = () => {
     void openProfileLink(urlLauncher, config.profileHandle, config.profileWebHost);
@@ -55,6 +61,7 @@ export function Background({ children }: BackgroundProps) {
           left: '16px',
           bottom: '16px',
           zIndex: -1,
+          visibility: linkCovered ? 'hidden' : undefined,
           color: lime,
           background: cssColor(withOpacity(palette.primary, 0.85)),
           borderRadius: '18px',

@@ -50,12 +50,12 @@ describe('ContainedButton', () => {
     expect(screen.getByText('Follow me').style.fontSize).toBe('18px');
   });
 
-  it('is a bar of the given height whose gradient ends past its right edge', () => {
+  it('is a bar of the given height (more only for a wrapped label) whose gradient ends past its right edge', () => {
     render(
       <ContainedButton label="Reset" horizontalPadding={8} height={36} fontSize={18} onPressed={() => {}} />,
     );
     const bar = screen.getByRole('button').parentElement!;
-    expect(bar.style.height).toBe('36px');
+    expect(bar.style.minHeight).toBe('36px');
     expect(bar.style.borderRadius).toBe('16px');
     expect(gradientStops(bar.style.background)).toEqual([
       [palette.sageDark, 0],

@@ -44,9 +44,11 @@ export function ContainedButton({
   const text = <span style={{ fontWeight: 700, fontSize: `${fontSize}px` }}>{label}</span>;
   return (
     <div
+      class="k-contained"
       style={{
         display: 'inline-flex',
-        height: `${height}px`,
+        // At least: a label that must wrap on a narrow screen makes it taller rather than spill.
+        minHeight: `${height}px`,
         borderRadius: '16px',
         boxShadow: shadow,
         background: gradient,
@@ -59,7 +61,10 @@ export function ContainedButton({
         aria-busy={busy ? 'true' : undefined}
         style={{ fontFamily: bodyText.fontFamily }}
       >
-        <span style={{ display: 'flex', alignItems: 'center', padding: `0 ${horizontalPadding}px` }}>
+        <span
+          class="k-raised-button__content"
+          style={{ display: 'flex', alignItems: 'center', padding: `0 ${horizontalPadding}px` }}
+        >
           {icon == null || icon === false ? (
             text
           ) : (

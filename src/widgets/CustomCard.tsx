@@ -27,6 +27,7 @@ export function CustomCard({ padding, blur, children }: CustomCardProps) {
   const filter = `blur(${blur}px)`;
   return (
     <div
+      class="k-card"
       style={{
         borderRadius: '16px',
         overflow: 'hidden',

@@ -8,7 +8,8 @@ export function Dot({ size, colour }: { size: number; colour: number }) {
       height={size}
       viewBox="0 0 24 24"
       aria-hidden="true"
-      style={{ flex: 'none', marginRight: '8px' }}
+      class="k-dot"
+      style={{ flex: 'none', marginRight: '8px', '--k-dot-size': `${size}px` }}
     >
       <circle cx={12} cy={12} r={10} fill={cssColor(colour)} />
     </svg>

@@ -429,3 +429,29 @@ test('without WebGL the map area says the map is not available, and search still
   await expect(page.getByRole('button', { name: 'Confirm location' })).toBeVisible();
   await expectOnTop(note);
 });
+
+for (const [size, locale] of [
+  [{ width: 246, height: 437 }, 'rw-RW'],
+  [{ width: 277, height: 492 }, 'fr-FR'],
+  [{ width: 640, height: 360 }, 'en-US'],
+] as const) {
+  test.describe(`the price card in the sun at ${size.width}x${size.height} (${locale})`, () => {
+    test.use({ viewport: size, locale, deviceScaleFactor: size.width < 300 ? 2.6 : 2 });
+
+    test('every text of the card reads at 4.5:1 or more, wherever it is scrolled', async ({ page, app }) => {
+      await page.goto(app.url);
+      await page.locator('.home-start button').click();
+      await riderMarker(page);
+      await page.locator('.search-field__input').pressSequentially('Kig');
+      await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+      await page.locator('.check-price__confirm .k-raised-button').click();
+      await expect(page.locator('[data-route-label]')).toHaveCount(3);
+      await page.evaluate(() => document.fonts.ready);
+      const card = page.locator('.check-price__top-card');
+      for (const end of [false, true]) {
+        await card.evaluate((el, bottom) => el.scrollTo({ top: bottom ? el.scrollHeight : 0 }), end);
+        expect(await lowContrastTexts(page), end ? 'scrolled to the end' : 'at the top').toEqual([]);
+      }
+    });
+  });
+}

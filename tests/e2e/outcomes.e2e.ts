@@ -99,7 +99,8 @@ const outcomes: Record<string, Outcome> = {
       expect((await page.request.get(app.url + directionsPath)).status()).toBe(200),
     act: 'confirm',
     says: /Too many requests.*Wait \d+ seconds/,
-    tryAgain: true,
+    // Not yet: a press before the wait is over would be refused again.
+    tryAgain: false,
   },
   "the day's budget is spent": {
     // A rider new today may spend the whole budget here: where it ends is what is shown.
@@ -108,7 +109,7 @@ const outcomes: Record<string, Outcome> = {
     arrange: (_p, page, app) =>
       page.request.get(`${app.url}/maps/api/place/autocomplete/json?input=a&components=country%3Arw`),
     act: 'confirm',
-    says: /unavailable until tomorrow/,
+    says: /unavailable until 02:00, Kigali time/,
     tryAgain: false,
   },
   'a search finds nothing': {
@@ -161,6 +162,57 @@ for (const [name, outcome] of Object.entries(outcomes)) {
     }
   });
 }
+
+test('too many requests: the wait counts down, and Try again comes once it can help', async ({
+  page,
+  provider,
+  probe,
+}) => {
+  const app = await startAppServer({
+    ...provider.appEnv,
+    PROBE_TARGETS: `${probe.url}/probe`,
+    RATE_LIMIT_DIRECTIONS: '1',
+  });
+  try {
+    await page.clock.install();
+    await choosePlace(page, app);
+    expect((await page.request.get(app.url + directionsPath)).status()).toBe(200);
+    await page.getByRole('button', { name: 'Confirm location' }).click();
+    const shown = page.getByRole('alert').locator('.outcome-notice__text');
+    await expect(shown).toHaveText(/Too many requests.*Wait \d+ seconds\./);
+    const wait = Number(/Wait (\d+)/.exec((await shown.textContent())!)![1]);
+    expect(wait).toBeGreaterThan(10);
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toHaveCount(0);
+    await page.clock.fastForward(5_000);
+    await expect(shown).toHaveText(new RegExp(`Wait (${wait - 5}|${wait - 6}) seconds`));
+    await expect(tryAgain).toHaveCount(0);
+    await page.clock.fastForward(wait * 1000);
+    await expect(shown).toHaveText('Too many requests from this phone or network. You can try again now.');
+    await expect(tryAgain).toHaveCount(1);
+  } finally {
+    await app.close();
+  }
+});
+
+test('one "Try again" at a time: the check\'s, when the search failed too', async ({
+  page,
+  app,
+  provider,
+}) => {
+  await choosePlace(page, app);
+  provider.override('autocomplete', { status: 503, body: '<h1>down</h1>', contentType: 'text/html' });
+  await searchBox(page).pressSequentially(' x');
+  await expect(page.getByRole('alert').filter({ hasText: /Search is unavailable/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(1);
+  provider.override('directions', { status: 500, body: { status: 'UNKNOWN_ERROR', routes: [] } });
+  await page.getByRole('button', { name: 'Confirm location' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: /could not be reached/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(1);
+  await expect(
+    page.locator('.check-price__confirm').getByRole('button', { name: 'Try again' }),
+  ).toBeVisible();
+});
 
 test('Try again after a failure asks once more and shows the prices', async ({ page, app, provider }) => {
   provider.override('directions', { status: 500, body: { status: 'UNKNOWN_ERROR', routes: [] } });

@@ -59,7 +59,7 @@ test('installed as an app, the help for a blocked location has no address bar in
   });
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page
-    .getByRole('alertdialog', { name: 'Permission denied forever' })
+    .getByRole('alertdialog', { name: 'Location blocked' })
     .getByRole('button', { name: 'Open settings' })
     .click();
   const help = page.getByRole('alertdialog', { name: 'Allow location for this site' });

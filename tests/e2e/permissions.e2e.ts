@@ -5,9 +5,9 @@ import { expect, rider, snapshot, test } from './fixtures';
 test('permission never granted: the flow ends on the home screen with its dialog', async ({ page, app }) => {
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Permission denied forever', exact: true });
+  const dialog = page.getByRole('alertdialog', { name: 'Location blocked', exact: true });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Go to app settings, permissions, and enable location permission.');
+  await expect(dialog).toContainText("allow it in the browser's site settings");
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
@@ -32,7 +32,7 @@ test('permission denied for good: the dialog stays and explains where to allow i
     browserContextId: targetInfo.browserContextId,
   });
   await page.getByRole('button', { name: 'Start' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Permission denied forever', exact: true });
+  const dialog = page.getByRole('alertdialog', { name: 'Location blocked', exact: true });
   await expect(dialog).toBeVisible();
   // A tap outside does not close it.
   await page.mouse.click(5, 5);

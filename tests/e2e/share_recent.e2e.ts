@@ -45,7 +45,7 @@ test('Share copies the place, the fares with distance and time, and the tariff; 
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     // The tiered tariff: 400 for 2 km, then 117 a km (3956 m: 400 + 1.956 x 117 = 628.9).
     expect(copied).toMatch(
-      /^Moto fares to Kigali City Tower[^\n]*\n629 Rfw for 1st route · 4 km · 11 min\n670 Rfw for 2nd route · 4.3 km · 12 min\n786 Rfw for 3rd route · 5.3 km · 15 min\nFares: RURA 2022$/,
+      /^Moto fares to Kigali City Tower[^\n]*\n629 Rfw for 1st route, 4 km, 11 min\n670 Rfw for 2nd route, 4.3 km, 12 min\n786 Rfw for 3rd route, 5.3 km, 15 min\nFares: RURA 2022$/,
     );
     expect(copied).not.toMatch(/-1\.9|30\.0/);
   } finally {
@@ -63,8 +63,8 @@ test('recent places: offered on an empty focused field, placed without a search,
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
   const search = page.getByPlaceholder(placeholder);
   const recent = page.getByRole('list', { name: 'Recent places' });
-  await expect(recent).toBeHidden();
-  await search.focus();
+  // Reset hands the focus to the field, the next step: its recent places are offered at once.
+  await expect(search).toBeFocused();
   await expect(recent.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
   await search.pressSequentially('K');
   await expect(recent).toBeHidden();
