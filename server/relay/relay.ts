@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceArea } from '../boot/settings_checks.ts';
+import type { Budget } from '../guard/budget.ts';
+import { sendFailure } from '../guard/failure_reply.ts';
+import { budgetClient, routeLimit } from '../guard/rate_limits.ts';
+import type { SharedReplies } from '../guard/shared_replies.ts';
 import { countryCodes, type MapsProvider, type RelayEndpoint } from '../providers/provider.ts';
-import { errorBody, errorSchema } from '../web/errors.ts';
-import type { Budget } from './budget.ts';
-import { sendFailure } from './failure_reply.ts';
-import { budgetClient, routeLimit } from './rate_limits.ts';
+import { errorBody, errorSchema } from '../upstream/errors.ts';
+import type { ProviderReply } from '../upstream/upstream.ts';
+import { clientGone, ownAnswer } from './own_answers.ts';
 import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
-import type { RelayGate } from './relay_gate.ts';
-import { clientGone, ownAnswer } from './relay_guard.ts';
-import type { ProviderReply } from './upstream.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
-  readonly gate: RelayGate;
+  readonly sharedReplies: SharedReplies;
   /** Counts the provider calls really made, in all and per client. */
   readonly budget: Budget;
   readonly serviceArea: ServiceArea;
@@ -108,7 +108,7 @@ const failures: Record<number, typeof errorSchema> = {
 
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
-  const { provider, gate, budget, serviceArea } = options;
+  const { provider, sharedReplies, budget, serviceArea } = options;
   // Every answer is for one rider at one moment. Without this a browser may keep a reply, or hold
   // an identical request back until the one before it ends.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -139,7 +139,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       try {
         // Only a call that really goes upstream is counted: not a shared one, a kept one, or one
         // the provider answers itself.
-        const upstream = await gate.call(name, checked.values, gone, async (signal) => {
+        const upstream = await sharedReplies.call(name, checked.values, gone, async (signal) => {
           if (!free) await budget.take(client);
           return endpoint.call(provider, checked.values, signal);
         });
