@@ -17,7 +17,7 @@ const riders = 50;
 
 // The pass of a rider who first came a day or more ago, each in an hour of its own; none where this
 // server has no passes.
-const passes = await import('../server/relay/rider_pass.ts').catch(() => null);
+const passes = await import('../server/guard/rider_pass.ts').catch(() => null);
 const signer = passes && new passes.RiderPasses(Buffer.from(passSecret));
 const cookieOf = (rider: number) =>
   passes && signer ? `${passes.passCookie}=${signer.make(Date.now() - 86_400_000 - rider * 3_600_000)}` : '';

@@ -1,4 +1,4 @@
-// The reply cache's memory: many distinct searches through the relay's gate into the in-memory
+// The reply cache's memory: many distinct searches through the relay's sharedReplies into the in-memory
 // store, each answered with a typical small autocomplete reply, against the same searches with
 // no cache, each run in a process of its own. Budget: the resident memory the cache adds stays
 // within its cap plus 16 MB, whatever the number of searches (the live heap it adds is printed
@@ -8,9 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createBudget } from '../server/relay/budget.ts';
-import { createGate } from '../server/relay/relay_gate.ts';
-import { memoryStore } from '../server/relay/shared_store.ts';
+import { createBudget } from '../server/guard/budget.ts';
+import { createSharedReplies } from '../server/guard/shared_replies.ts';
+import { memoryStore } from '../server/guard/shared_store.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -40,12 +40,12 @@ interface Grown {
 
 async function grown(cached: boolean): Promise<Grown> {
   const store = memoryStore(capMb * 1024 * 1024);
-  const gate = createGate({ cache: cached ? { store, ttlMs: 600_000 } : null });
+  const sharedReplies = createSharedReplies({ cache: cached ? { store, ttlMs: 600_000 } : null });
   gc();
   const before = process.memoryUsage();
   for (let n = 0; n < searches; n++) {
     const values = { input: `kacyiru ${n}`, components: 'country:rw', language: 'en' };
-    await gate.call('autocomplete', values, signal, async () => ({
+    await sharedReplies.call('autocomplete', values, signal, async () => ({
       status: 200,
       contentType: 'application/json',
       body: reply(n),

@@ -12,7 +12,7 @@ import { loadSettings } from '../server/boot/settings.ts';
 import { googleLegacyProvider } from '../server/providers/google_legacy.ts';
 import type { MapsProvider } from '../server/providers/provider.ts';
 import { providerTraits } from '../server/providers/select.ts';
-import { createUpstream } from '../server/relay/upstream.ts';
+import { createUpstream } from '../server/upstream/upstream.ts';
 import { mulberry32 } from '../tests/support/seeded_random.ts';
 
 const places = JSON.parse(readFileSync('tests/fixtures/fake_places.json', 'utf8')) as {

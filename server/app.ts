@@ -10,17 +10,17 @@ import {
   requestTimeoutMarginMs,
 } from '../src/common/config.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
+import { createBudget } from './guard/budget.ts';
+import { proxyTrust, registerRateLimits } from './guard/rate_limits.ts';
+import { passSecret, RiderPasses, riderPasses } from './guard/rider_pass.ts';
+import { createSharedReplies } from './guard/shared_replies.ts';
+import { memoryStore, redisAddressOf, redisStore } from './guard/shared_store.ts';
+import { mapStyleOf } from './providers/map_style.ts';
 import type { MapsProvider } from './providers/provider.ts';
 import { providerTraits, selectProvider } from './providers/select.ts';
-import { createBudget } from './relay/budget.ts';
-import { proxyTrust, registerRateLimits } from './relay/rate_limits.ts';
 import { relay } from './relay/relay.ts';
-import { createGate } from './relay/relay_gate.ts';
-import { passSecret, RiderPasses, riderPasses } from './relay/rider_pass.ts';
-import { memoryStore, redisAddressOf, redisStore } from './relay/shared_store.ts';
-import { createUpstream } from './relay/upstream.ts';
-import { mapStyleOf } from './tiles/map_style.ts';
 import { tiles } from './tiles/tiles.ts';
+import { createUpstream } from './upstream/upstream.ts';
 import { closeSilentConnections, guardConnections } from './web/connection_guard.ts';
 import { cleanForwardedHeaders } from './web/forwarded_for.ts';
 import { createReadiness, health, type Readiness, redisCheck } from './web/health.ts';
@@ -187,7 +187,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   // Where the provider's terms forbid storing its replies, identical calls are only shared.
   const cacheable = traits.storable && settings.cacheTtlSeconds > 0;
-  const gate = createGate({
+  const sharedReplies = createSharedReplies({
     cache: cacheable
       ? { store: metrics ? metrics.cache(store) : store, ttlMs: settings.cacheTtlSeconds * 1000 }
       : null,
@@ -207,7 +207,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   );
   const budget = metrics ? metrics.budget(plainBudget, settings.dailyBudget) : plainBudget;
   const { tiles: tilesPerMinute, ...perMinute } = settings.rateLimits;
-  await app.register(relay, { provider, gate, budget, serviceArea: settings.serviceArea, perMinute });
+  await app.register(relay, {
+    provider,
+    sharedReplies,
+    budget,
+    serviceArea: settings.serviceArea,
+    perMinute,
+  });
   if (traits.tileRelay && settings.mapsApiKey) {
     await app.register(tiles, {
       upstream: settings.tilesUpstream,

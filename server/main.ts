@@ -6,8 +6,8 @@ import { createLogDestination, exitOnFatal } from './boot/log_destination.ts';
 import { type Settings, SettingsError, settingsFromEnvironment } from './boot/settings.ts';
 import { prepareStop } from './boot/shutdown.ts';
 import { startErrorLines } from './boot/start_errors.ts';
+import { browserMapOrigins } from './providers/map_style.ts';
 import { publicDemoNotice } from './providers/select.ts';
-import { browserMapOrigins } from './tiles/map_style.ts';
 import { createReadiness } from './web/health.ts';
 
 const logDestination = createLogDestination();

@@ -5,7 +5,6 @@ import {
   defaultUpstreamTimeoutMs,
   type FareTiers,
 } from '../../src/common/config.ts';
-import type { ProviderName } from '../providers/provider.ts';
 import { mergeEnv, readEnvFile } from './env_file.ts';
 import {
   baseUrl,
@@ -44,6 +43,9 @@ const row = <T, D = T>(setting: Row<T, D>): Row<T, D> => setting;
 
 /** Routes API travel mode for the client's "driving". */
 export type TravelMode = 'DRIVE' | 'TWO_WHEELER';
+
+/** Which upstream stack answers. */
+export type ProviderName = 'google-legacy' | 'google' | 'open';
 
 const providerNames: readonly ProviderName[] = ['google-legacy', 'google', 'open'];
 const hostLabel = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';

@@ -1,9 +1,9 @@
 import { kigaliCentre } from '../../src/common/kigali.ts';
 import type { TravelMode } from '../boot/settings.ts';
-import type { Upstream } from '../relay/upstream.ts';
-import { googleStylePath } from '../tiles/tiles_style.ts';
+import type { Upstream } from '../upstream/upstream.ts';
 import { googlePlaces } from './google_places.ts';
 import { routesDirections } from './google_routes.ts';
+import { googleStylePath } from './google_style.ts';
 import type { MapsProvider, ProviderTraits } from './provider.ts';
 
 /** Where and how to reach Google's current APIs. */

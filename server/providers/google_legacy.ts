@@ -1,6 +1,6 @@
 import { buildQuery } from '../../src/common/query.ts';
-import type { ProviderReply, Upstream } from '../relay/upstream.ts';
-import { googleStylePath } from '../tiles/tiles_style.ts';
+import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
+import { googleStylePath } from './google_style.ts';
 import type {
   AutocompleteQuery,
   DetailsQuery,

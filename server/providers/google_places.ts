@@ -1,4 +1,4 @@
-import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import {
   autocompleteReply,
   detailsReply,

@@ -1,5 +1,5 @@
 import type { TravelMode } from '../boot/settings.ts';
-import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
 import type { DirectionsQuery } from './provider.ts';
 import { directionsKind, googleFailure, translate } from './translate.ts';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
-import { secretScrub } from './secret_scrub.ts';
+import { secretScrub } from '../upstream/secret_scrub.ts';
 
 const hex = (c: string) => c.charCodeAt(0).toString(16).padStart(2, '0');
 const u = (c: string) => `\\u00${hex(c)}`;

@@ -1,6 +1,6 @@
 import { shapeReader } from '../../src/common/json_shape.ts';
 import { decodePolyline } from '../../src/common/polyline_decode.ts';
-import type { ProviderReply } from '../relay/upstream.ts';
+import type { ProviderReply } from '../upstream/upstream.ts';
 
 /** A status of the older web services, as the client reads it. */
 export type LegacyStatus =

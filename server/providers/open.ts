@@ -1,6 +1,6 @@
 import { openMapStyle } from '../../src/common/config.ts';
 import { kigaliCentre } from '../../src/common/kigali.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import type { Upstream } from '../upstream/upstream.ts';
 import { detailsReply } from './legacy_reply.ts';
 import { osrmDirections } from './osrm.ts';
 import { photonAutocomplete } from './photon.ts';

@@ -1,4 +1,4 @@
-import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
 import type { DirectionsQuery } from './provider.ts';
 import { directionsKind, type JsonReply, type Service, type ServiceFailure, translate } from './translate.ts';

@@ -1,5 +1,5 @@
 import { inRwanda, rwandaBounds } from '../../src/common/rwanda.ts';
-import type { ProviderReply, Upstream } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import { autocompleteReply, finite, legacyPrediction, list, object, optionalText } from './legacy_reply.ts';
 import type { PlaceTokens } from './place_token.ts';
 import type { AutocompleteQuery, SearchBias } from './provider.ts';

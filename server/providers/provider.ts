@@ -1,4 +1,5 @@
-import type { ProviderReply } from '../relay/upstream.ts';
+import type { ProviderName } from '../boot/settings.ts';
+import type { ProviderReply } from '../upstream/upstream.ts';
 
 /** Directions query as the client sends it (decoded values), without the key. */
 export interface DirectionsQuery {
@@ -29,8 +30,8 @@ export interface DetailsQuery {
   readonly sessiontoken?: string;
 }
 
-/** Which upstream stack answers. */
-export type ProviderName = 'google-legacy' | 'google' | 'open';
+// Which upstream stack answers is a setting (MAPS_PROVIDER): its names live with the settings.
+export type { ProviderName };
 
 /** The three relayed web services. */
 export type RelayEndpoint = 'directions' | 'autocomplete' | 'details';

@@ -1,5 +1,5 @@
 import type { Settings } from '../boot/settings.ts';
-import type { Upstream } from '../relay/upstream.ts';
+import type { Upstream } from '../upstream/upstream.ts';
 import { googleProvider, googleTraits } from './google.ts';
 import { googleLegacyProvider, googleLegacyTraits } from './google_legacy.ts';
 import { openProvider, openTraits } from './open.ts';

@@ -1,4 +1,4 @@
-import type { ProviderReply, Upstream, UpstreamRequest } from '../relay/upstream.ts';
+import type { ProviderReply, Upstream, UpstreamRequest } from '../upstream/upstream.ts';
 import {
   autocompleteReply,
   detailsReply,

@@ -1,9 +1,13 @@
 /** One rule per parameter: the error text for a bad value, or null when it is fine. */
 export type ParamCheck = (value: string) => string | null;
 
+/** Checked values by name: every required one, and an optional one where the query has it. */
+export type QueryValues<K extends string, O extends K = never> = Readonly<Record<Exclude<K, O>, string>> &
+  Readonly<Partial<Record<O, string>>>;
+
 /** The checked values, or the one-line reason why the query is refused. */
-export type QueryCheck<K extends string> =
-  | { readonly ok: true; readonly values: Record<K, string> }
+export type QueryCheck<K extends string, O extends K = never> =
+  | { readonly ok: true; readonly values: QueryValues<K, O> }
   | { readonly ok: false; readonly message: string };
 
 /** Longest raw query accepted; the client's longest is an autocomplete of a long street name. */
@@ -22,11 +26,12 @@ function decode(text: string): string | null {
  * other. A name without "=" has the empty value. Parsed by hand because a framework's parsed
  * query hides repeats and bare names.
  */
-export function checkQuery<K extends string>(
+export function checkQuery<K extends string, O extends K = never>(
   raw: string,
-  rules: Record<K, ParamCheck>,
-  optional: readonly string[] = [],
-): QueryCheck<K> {
+  rules: Readonly<Record<K, ParamCheck>>,
+  optional: readonly O[] = [],
+): QueryCheck<K, O> {
+  const mayLack = new Set<string>(optional);
   if (raw.length > maxQueryLength)
     return { ok: false, message: `query is longer than ${maxQueryLength} characters` };
   const values = new Map<string, string>();
@@ -44,12 +49,12 @@ export function checkQuery<K extends string>(
   }
   for (const [name, check] of Object.entries<ParamCheck>(rules)) {
     const value = values.get(name);
-    if (value === undefined && optional.includes(name)) continue;
+    if (value === undefined && mayLack.has(name)) continue;
     if (value === undefined) return { ok: false, message: `missing parameter "${name}"` };
     const problem = check(value);
     if (problem !== null) return { ok: false, message: `parameter "${name}" ${problem}` };
   }
-  return { ok: true, values: Object.fromEntries(values) as Record<K, string> };
+  return { ok: true, values: Object.fromEntries(values) as QueryValues<K, O> };
 }
 
 // Any text String() gives for a finite double: up to 21 integer digits (below 1e21), up to 22

@@ -8,7 +8,7 @@ import {
 } from '../../tests/support/hostile_upstream.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../boot/settings.ts';
-import type { RefusalReason } from '../web/errors.ts';
+import type { RefusalReason } from '../upstream/errors.ts';
 
 const directions = (destination = '-1.95%2C30.1') =>
   `/maps/api/directions/json?origin=-1.944%2C30.062&destination=${destination}&mode=driving&avoidHighways=false&avoidFerries=true&avoidTolls=false&alternatives=true`;

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceArea } from '../boot/settings_checks.ts';
+import type { Budget } from '../guard/budget.ts';
+import { sendFailure } from '../guard/failure_reply.ts';
+import { budgetClient, routeLimit } from '../guard/rate_limits.ts';
+import type { SharedReplies } from '../guard/shared_replies.ts';
 import { countryCodes, type MapsProvider, type RelayEndpoint } from '../providers/provider.ts';
-import { errorBody, errorSchema } from '../web/errors.ts';
-import type { Budget } from './budget.ts';
-import { sendFailure } from './failure_reply.ts';
-import { budgetClient, routeLimit } from './rate_limits.ts';
-import { checkQuery, latLng, matching, oneOf, type ParamCheck, text } from './raw_query.ts';
-import type { RelayGate } from './relay_gate.ts';
-import { clientGone, ownAnswer } from './relay_guard.ts';
-import type { ProviderReply } from './upstream.ts';
+import { errorBody, errorSchema } from '../upstream/errors.ts';
+import type { ProviderReply } from '../upstream/upstream.ts';
+import { clientGone, ownAnswer } from './own_answers.ts';
+import { checkQuery, latLng, matching, oneOf, type ParamCheck, type QueryValues, text } from './raw_query.ts';
 
 /** What the relay needs: the provider, or null when none is set up. */
 export interface RelayOptions {
   readonly provider: MapsProvider | null;
-  readonly gate: RelayGate;
+  readonly sharedReplies: SharedReplies;
   /** Counts the provider calls really made, in all and per client. */
   readonly budget: Budget;
   readonly serviceArea: ServiceArea;
@@ -21,15 +21,38 @@ export interface RelayOptions {
   readonly perMinute: Readonly<Record<RelayEndpoint, number>>;
 }
 
+/** A checked query: its values (for sharing and the relay's own answers) and the provider call. */
+interface CheckedQuery {
+  readonly ok: true;
+  readonly values: Readonly<Record<string, string>>;
+  readonly call: (provider: MapsProvider, signal: AbortSignal) => Promise<ProviderReply>;
+}
+
 interface Endpoint {
   readonly path: string;
-  readonly params: Record<string, ParamCheck>;
-  readonly optional?: readonly string[];
+  readonly check: (raw: string) => CheckedQuery | { readonly ok: false; readonly message: string };
+}
+
+/** Ties a route's parameters to its provider call, which reads each checked value by its type. */
+function checkedEndpoint<K extends string, O extends K = never>(spec: {
+  readonly path: string;
+  readonly params: Readonly<Record<K, ParamCheck>>;
+  readonly optional?: readonly O[];
   readonly call: (
     provider: MapsProvider,
-    values: Record<string, string>,
+    values: QueryValues<K, O>,
     signal: AbortSignal,
   ) => Promise<ProviderReply>;
+}): Endpoint {
+  return {
+    path: spec.path,
+    check(raw) {
+      const checked = checkQuery(raw, spec.params, spec.optional);
+      if (!checked.ok) return checked;
+      const { values } = checked;
+      return { ok: true, values, call: (provider, signal) => spec.call(provider, values, signal) };
+    },
+  };
 }
 
 const bool = oneOf('true', 'false');
@@ -38,7 +61,7 @@ const sessiontoken = matching(/^[A-Za-z0-9_-]{1,36}$/, 'up to 36 letters, digits
 
 // What the client sends; the key is the server's to add.
 const endpoints: Record<RelayEndpoint, Endpoint> = {
-  directions: {
+  directions: checkedEndpoint({
     path: '/maps/api/directions/json',
     params: {
       origin: latLng,
@@ -52,18 +75,18 @@ const endpoints: Record<RelayEndpoint, Endpoint> = {
     call: (provider, v, signal) =>
       provider.directions(
         {
-          origin: v.origin!,
-          destination: v.destination!,
-          mode: v.mode!,
-          avoidHighways: v.avoidHighways!,
-          avoidFerries: v.avoidFerries!,
-          avoidTolls: v.avoidTolls!,
-          alternatives: v.alternatives!,
+          origin: v.origin,
+          destination: v.destination,
+          mode: v.mode,
+          avoidHighways: v.avoidHighways,
+          avoidFerries: v.avoidFerries,
+          avoidTolls: v.avoidTolls,
+          alternatives: v.alternatives,
         },
         signal,
       ),
-  },
-  autocomplete: {
+  }),
+  autocomplete: checkedEndpoint({
     path: '/maps/api/place/autocomplete/json',
     params: {
       input: text(256),
@@ -77,15 +100,15 @@ const endpoints: Record<RelayEndpoint, Endpoint> = {
     call: (provider, v, signal) =>
       provider.autocomplete(
         {
-          input: v.input!,
-          components: v.components!,
-          countries: countryCodes(v.components!),
+          input: v.input,
+          components: v.components,
+          countries: countryCodes(v.components),
           sessiontoken: v.sessiontoken,
         },
         signal,
       ),
-  },
-  details: {
+  }),
+  details: checkedEndpoint({
     path: '/maps/api/place/details/json',
     params: {
       placeid: matching(/^[A-Za-z0-9_-]{1,1024}$/, 'a place id (letters, digits, "-", "_")'),
@@ -93,8 +116,8 @@ const endpoints: Record<RelayEndpoint, Endpoint> = {
     },
     optional: ['sessiontoken'],
     call: (provider, v, signal) =>
-      provider.details({ placeid: v.placeid!, sessiontoken: v.sessiontoken }, signal),
-  },
+      provider.details({ placeid: v.placeid, sessiontoken: v.sessiontoken }, signal),
+  }),
 };
 
 // Failures of our own; the provider's replies, whatever their status, pass as raw bytes.
@@ -108,7 +131,7 @@ const failures: Record<number, typeof errorSchema> = {
 
 /** The three map web-service routes: checked, given the key by the provider, relayed unchanged. */
 export async function relay(app: FastifyInstance, options: RelayOptions): Promise<void> {
-  const { provider, gate, budget, serviceArea } = options;
+  const { provider, sharedReplies, budget, serviceArea } = options;
   // Every answer is for one rider at one moment. Without this a browser may keep a reply, or hold
   // an identical request back until the one before it ends.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -121,11 +144,7 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
     const free = provider?.traits.answersItself.includes(name) ?? false;
     app.get(endpoint.path, { schema: { response: failures }, onRequest: limit }, async (request, reply) => {
       const mark = request.url.indexOf('?');
-      const checked = checkQuery(
-        mark < 0 ? '' : request.url.slice(mark + 1),
-        endpoint.params,
-        endpoint.optional,
-      );
+      const checked = endpoint.check(mark < 0 ? '' : request.url.slice(mark + 1));
       if (!checked.ok) return reply.code(400).send(errorBody(400, checked.message, 'bad_request'));
       if (provider === null) {
         return reply
@@ -139,9 +158,9 @@ export async function relay(app: FastifyInstance, options: RelayOptions): Promis
       try {
         // Only a call that really goes upstream is counted: not a shared one, a kept one, or one
         // the provider answers itself.
-        const upstream = await gate.call(name, checked.values, gone, async (signal) => {
+        const upstream = await sharedReplies.call(name, checked.values, gone, async (signal) => {
           if (!free) await budget.take(client);
-          return endpoint.call(provider, checked.values, signal);
+          return checked.call(provider, signal);
         });
         return reply.code(upstream.status).type(upstream.contentType).send(upstream.body);
       } catch (error) {

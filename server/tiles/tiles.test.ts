@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
-import { createUpstream } from '../relay/upstream.ts';
+import { googleStyle } from '../providers/google_style.ts';
+import { createUpstream } from '../upstream/upstream.ts';
 import { TileSession } from './tiles_session.ts';
-import { googleStyle } from './tiles_style.ts';
 
 let fake: FakeGoogle;
 let app: AppServer;

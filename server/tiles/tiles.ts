@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Budget, BudgetClient } from '../relay/budget.ts';
-import { sendFailure } from '../relay/failure_reply.ts';
-import { budgetClient, routeLimit } from '../relay/rate_limits.ts';
-import { createGate } from '../relay/relay_gate.ts';
-import type { ProviderReply, Upstream, UpstreamRequest } from '../relay/upstream.ts';
-import { errorBody } from '../web/errors.ts';
+import type { Budget, BudgetClient } from '../guard/budget.ts';
+import { sendFailure } from '../guard/failure_reply.ts';
+import { budgetClient, routeLimit } from '../guard/rate_limits.ts';
+import { createSharedReplies } from '../guard/shared_replies.ts';
+import { googleStyle, googleStylePath, viewportPath } from '../providers/google_style.ts';
+import { errorBody } from '../upstream/errors.ts';
+import type { ProviderReply, Upstream, UpstreamRequest } from '../upstream/upstream.ts';
 import { TileSession } from './tiles_session.ts';
-import { googleStyle, googleStylePath, viewportPath } from './tiles_style.ts';
 
 /** What the tile relay needs. */
 export interface TilesOptions {
@@ -90,7 +90,7 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
   };
   const session = new TileSession({ ...options, fetch: (request) => counted(null, request) });
   // The same tile asked by many riders at once (all opening the map on one place) is one billed call.
-  const gate = createGate({ cache: null });
+  const sharedReplies = createSharedReplies({ cache: null });
   const key = encodeURIComponent(options.key);
   // One count for tiles and viewports, on the routes themselves: every spelling of the path counts.
   const limit = routeLimit(app, { name: 'tiles', perMinute: options.perMinute });
@@ -125,7 +125,7 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
       try {
         current = await session.get();
         const url = `${options.upstream}/v1/2dtiles/${z}/${x}/${y}?session=${encodeURIComponent(current)}&key=${key}`;
-        upstream = await gate.call('tile', { url, ...headers }, gone.signal, (signal) =>
+        upstream = await sharedReplies.call('tile', { url, ...headers }, gone.signal, (signal) =>
           counted(client, {
             url,
             headers,
@@ -166,7 +166,7 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
       try {
         const current = await session.get();
         const url = `${options.upstream}/tile/v1/viewport?session=${encodeURIComponent(current)}&key=${key}&zoom=${q.zoom}&north=${q.north}&south=${q.south}&east=${q.east}&west=${q.west}`;
-        const upstream = await gate.call('viewport', { url }, gone.signal, (signal) =>
+        const upstream = await sharedReplies.call('viewport', { url }, gone.signal, (signal) =>
           counted(client, { url, signal }),
         );
         const body = JSON.parse(upstream.body.toString('utf8')) as {

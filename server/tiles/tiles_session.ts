@@ -1,4 +1,4 @@
-import { ProviderError, type Upstream } from '../relay/upstream.ts';
+import { ProviderError, type Upstream } from '../upstream/upstream.ts';
 
 /** Where and how to reach the Map Tiles API. */
 export interface TileSessionOptions {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { SharedStore } from '../relay/shared_store.ts';
+import type { SharedStore } from '../guard/shared_store.ts';
 
 /** How the map provider did at this instance's last call: null before the first. */
 export type ProviderHealth = boolean | null;

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { SettingsError } from '../boot/settings_error.ts';
-import type { Budget } from '../relay/budget.ts';
-import type { SharedStore } from '../relay/shared_store.ts';
-import type { Upstream } from '../relay/upstream.ts';
-import type { RefusalReason } from './errors.ts';
+import type { Budget } from '../guard/budget.ts';
+import type { SharedStore } from '../guard/shared_store.ts';
+import type { RefusalReason } from '../upstream/errors.ts';
+import type { Upstream } from '../upstream/upstream.ts';
 
 /**
  * The operator's figures, in Prometheus' text format. Counting wraps what app.ts hands the relay

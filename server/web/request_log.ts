@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { errorBody } from './errors.ts';
+import { errorBody } from '../upstream/errors.ts';
 
 // Request lines name the path only: a relay query holds the rider's position and what they searched.
 const pathOf = (url: string): string => url.split('?')[0]!;

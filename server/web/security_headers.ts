@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../boot/settings.ts';
-import { mapStyleOf } from '../tiles/map_style.ts';
-import { googleLogoOrigin, googleStylePath } from '../tiles/tiles_style.ts';
+import { googleLogoOrigin, googleStylePath } from '../providers/google_style.ts';
+import { mapStyleOf } from '../providers/map_style.ts';
 
 /** A policy as directive name to sources; joined into the header by helmet. */
 export type Policy = Record<string, string[]>;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { errorBody } from './errors.ts';
+import { errorBody } from '../upstream/errors.ts';
 
 const immutable = 'public, max-age=31536000, immutable';
 

@@ -10,8 +10,8 @@ import {
 import type { TLSSocket } from 'node:tls';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { TrustProxy } from '../boot/settings_checks.ts';
+import { errorBody } from '../upstream/errors.ts';
 import { proxies } from './connection_guard.ts';
-import { errorBody } from './errors.ts';
 
 /** The bounds of the TLS listener; the same time-outs as the plain one. */
 export interface TlsBounds {

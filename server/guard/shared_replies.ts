@@ -1,8 +1,8 @@
+import type { ProviderReply } from '../upstream/upstream.ts';
 import type { SharedStore } from './shared_store.ts';
-import type { ProviderReply } from './upstream.ts';
 
 /** Between the relay and the provider: shares identical calls, keeps replies where allowed. */
-export interface RelayGate {
+export interface SharedReplies {
   call(
     endpoint: string,
     values: Readonly<Record<string, string>>,
@@ -11,7 +11,7 @@ export interface RelayGate {
   ): Promise<ProviderReply>;
 }
 
-export interface GateOptions {
+export interface SharedRepliesOptions {
   /** Where replies are kept; null where the provider's terms forbid storing them. */
   readonly cache: { readonly store: SharedStore; readonly ttlMs: number } | null;
 }
@@ -85,8 +85,8 @@ function joined(flight: InFlight, signal: AbortSignal): Promise<ProviderReply> {
   });
 }
 
-/** Makes the gate; concurrent identical queries share one upstream call. */
-export function createGate(options: GateOptions): RelayGate {
+/** Makes the shared replies; concurrent identical queries share one upstream call. */
+export function createSharedReplies(options: SharedRepliesOptions): SharedReplies {
   const { cache } = options;
   const inFlight = new Map<string, InFlight>();
 

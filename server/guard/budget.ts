@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { RefusalReason } from '../web/errors.ts';
+import type { RefusalReason } from '../upstream/errors.ts';
 import type { SharedStore } from './shared_store.ts';
 
 /**

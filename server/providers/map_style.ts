@@ -1,5 +1,5 @@
 import type { Settings } from '../boot/settings.ts';
-import { providerTraits } from '../providers/select.ts';
+import { providerTraits } from './select.ts';
 
 /**
  * The style the client loads: MAP_STYLE when set, else the one the provider declares. The

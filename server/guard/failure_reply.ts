@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { errorBody } from '../web/errors.ts';
+import { errorBody } from '../upstream/errors.ts';
+import { failureStatus } from '../upstream/upstream.ts';
 import { BudgetSpentError } from './budget.ts';
-import { failureStatus } from './upstream.ts';
 
 /**
  * The answer to a provider call that did not go through, for the relay and the tiles alike: a spent

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { inRwanda } from '../../src/common/rwanda.ts';
 import type { ServiceArea } from '../boot/settings_checks.ts';
-import { type ErrorBody, errorBody } from '../web/errors.ts';
+import { type ErrorBody, errorBody } from '../upstream/errors.ts';
 
 /** An answer the relay gives itself, without spending an upstream call. */
 export interface OwnAnswer {

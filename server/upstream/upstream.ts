@@ -1,9 +1,9 @@
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent } from 'undici';
-import { secretScrub } from '../providers/secret_scrub.ts';
-import type { RefusalReason } from '../web/errors.ts';
+import type { RefusalReason } from './errors.ts';
 import { JsonDepth, maxJsonDepth } from './json_depth.ts';
+import { secretScrub } from './secret_scrub.ts';
 
 /** One call to an upstream web service; the URL or headers may carry the key. */
 export interface UpstreamRequest {

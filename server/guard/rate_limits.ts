@@ -4,7 +4,7 @@ import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
 import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TrustProxy } from '../boot/settings_checks.ts';
-import { errorBody } from '../web/errors.ts';
+import { errorBody } from '../upstream/errors.ts';
 import type { BudgetClient } from './budget.ts';
 import { returningSince } from './rider_pass.ts';
 import type { SharedStore } from './shared_store.ts';
