@@ -19,18 +19,22 @@ const ways = 8; // slots per bucket: a key lives in one bucket, in any of its sl
 
 /**
  * Counters of many clients, at most `capacity` of them: a new one takes an empty or run-out slot of
- * its bucket, else the one used least recently. About 24 bytes a counter, allocated once.
+ * its bucket, else the one used least recently. About 24 bytes a counter, allocated once, at the
+ * first count (a process that has served no one, or keeps its counts in Redis, holds none of it).
  */
 export class CounterTable {
   private readonly buckets: number;
-  private readonly tagA: Uint32Array;
-  private readonly tagB: Uint32Array;
-  private readonly counts: Uint32Array;
-  private readonly until: Float64Array;
-  private readonly used: Float64Array;
+  private tagA = new Uint32Array(0);
+  private tagB = new Uint32Array(0);
+  private counts = new Uint32Array(0);
+  private until = new Float64Array(0);
+  private used = new Float64Array(0);
 
   constructor(capacity: number) {
     this.buckets = Math.max(1, Math.ceil(capacity / ways));
+  }
+
+  private allocate(): void {
     const slots = this.buckets * ways;
     this.tagA = new Uint32Array(slots);
     this.tagB = new Uint32Array(slots);
@@ -41,6 +45,7 @@ export class CounterTable {
 
   /** Adds one to the counter of `key`, which lives `ttlMs` from its first use; the new count. */
   increment(key: string, ttlMs: number, now: number): number {
+    if (this.tagA.length === 0) this.allocate();
     const [a, b] = hashes((i) => key.charCodeAt(i), key.length);
     const first = (a % this.buckets) * ways;
     let slot = -1;
@@ -85,23 +90,20 @@ const header = 16; // key length (4), value length (4), expiry (8)
  * finds them; an entry it no longer finds, or that the ring has passed, is gone.
  */
 export class ByteCache {
+  // The ring and its index are allocated with the first entry.
   private ring: Buffer | null = null;
   private readonly size: number;
   private readonly buckets: number;
-  private readonly tagA: Uint32Array;
-  private readonly tagB: Uint32Array;
+  private tagA = new Uint32Array(0);
+  private tagB = new Uint32Array(0);
   // Where each entry starts, counted in all bytes ever written (the ring holds the last `size`).
-  private readonly at: Float64Array;
+  private at = new Float64Array(0);
   private written = 0;
 
   /** `bytes` for the ring, `entries` for the index (16 bytes each). */
   constructor(bytes: number, entries: number) {
     this.size = bytes;
     this.buckets = Math.max(1, Math.ceil(entries / ways));
-    const slots = this.buckets * ways;
-    this.tagA = new Uint32Array(slots);
-    this.tagB = new Uint32Array(slots);
-    this.at = new Float64Array(slots);
   }
 
   private find(key: Buffer): { slot: number; a: number; b: number; live: boolean } {
@@ -147,7 +149,13 @@ export class ByteCache {
     const name = Buffer.from(key, 'utf8');
     const length = header + name.length + value.length;
     if (length > this.size) return;
-    this.ring ??= Buffer.allocUnsafeSlow(this.size);
+    if (this.ring === null) {
+      const slots = this.buckets * ways;
+      this.ring = Buffer.allocUnsafeSlow(this.size);
+      this.tagA = new Uint32Array(slots);
+      this.tagB = new Uint32Array(slots);
+      this.at = new Float64Array(slots);
+    }
     // An entry never wraps: the end of the ring is left unused instead.
     if ((this.written % this.size) + length > this.size)
       this.written += this.size - (this.written % this.size);
