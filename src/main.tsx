@@ -13,7 +13,15 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, fetchAhead, keepForServiceWorker } from './platform/first_screen';
+import {
+  afterFirstRender,
+  afterFirstScreen,
+  fetchAhead,
+  keepForServiceWorker,
+  mapAheadPaysBack,
+  registerServiceWorker,
+  savingData,
+} from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
@@ -29,32 +37,36 @@ import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
-// The map's worker script is needed right after its chunk: fetch both at once rather than one after the other.
-const loadMapView = () => {
-  fetchAhead(mapWorkerUrl);
-  return import('./home/map_view');
-};
-const MapView = lazyComponent<MapViewProps>(loadMapView);
+const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
 
 /**
- * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
- * reads the home screen, then makes the map out of sight. Fetched before a service worker controls the
- * page, the files stay in the HTTP cache (hashed names, immutable), where the worker finds them later.
+ * Fetches the map screen while the rider reads the home screen, in the order a press needs it: the fare
+ * screen's code and the style (small; the map's still preview is made from the style), then the map's
+ * code, the largest file and the first the live map waits for, alone on the link; only once that is in,
+ * its worker and the marker's image. Then, at an idle moment, the map is made out of sight (where that
+ * pays back). Fetched before a service worker controls the page, the files stay in the HTTP cache
+ * (hashed names, immutable), where the worker finds them later.
  */
 let mapScreenFetched = false;
-function prefetchMapScreen(styleUrl: string): void {
+function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   if (mapScreenFetched) return;
   mapScreenFetched = true;
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
-  // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
-  void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
   const mapCode = MapView.preload();
   void mapCode
-    .then(() => import('./home/map_view'))
-    .then((m) => m.prepareMapView(styleUrl, initialCamera))
+    .then(() => {
+      fetchAhead(mapWorkerUrl);
+      // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
+      void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+    })
     .catch(warn);
+  if (pressed || mapAheadPaysBack())
+    void Promise.all([mapCode, afterFirstScreen()])
+      .then(() => import('./home/map_view'))
+      .then((m) => m.prepareMapView(styleUrl, initialCamera))
+      .catch(warn);
   keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
@@ -66,7 +78,7 @@ export async function main(): Promise<void> {
   // A relay request lost on the network tells the monitor to check at once.
   const http = createFetchHttpClient(() => connectivity.reportNetworkFailure());
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
-  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
+  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle, true));
   await runStartup({
     async bind() {
       // The catalogue loads beside the settings, so the first screen is in the rider's language.
@@ -108,11 +120,12 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
-  // would otherwise share the slow link with them and hold that paint back. Not waiting for a service
-  // worker: a browser without one (or one still installing) would hold the map's code back for nothing.
-  await afterFirstScreen();
-  prefetchMapScreen(mapStyle);
+  // Right after the first screen has been drawn, not after the page's load: the link is idle by then,
+  // and a press soon after finds the map's code on its way. A rider who asked the browser to save
+  // data gets it only on a press.
+  await afterFirstRender();
+  if (!savingData()) prefetchMapScreen(mapStyle, false);
+  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? MapView.preload() : null]));
 }
 
 void main();

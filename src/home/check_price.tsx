@@ -73,7 +73,7 @@ export function CheckPrice() {
         lastCheck: ports.session && new LastCheck(ports.session),
       }),
   );
-  // Until the map's first frame (or word that there will be none) its area shows a progress mark.
+  // Until the map's first frame with tiles (or word that there will be none) its area shows a still preview.
   const [mapSettled, setMapSettled] = useState(false);
   const [on] = useState(() => ({
     longPress: (p: GeoPoint) => state._onMapLongPress(p),
@@ -140,7 +140,7 @@ export function CheckPrice() {
               onUnavailable={on.mapUnavailable}
               onCameraMovedByRider={on.cameraMoved}
             />
-            {!mapSettled && <MapPlaceholder />}
+            {!mapSettled && <MapPlaceholder styleUrl={ports.config.mapStyle} camera={initialCamera} />}
             {/* Only over a map that exists: without one there is no camera to bring back. */}
             {state.mapController.isCompleted && !state.cameraFollow.following && state.currentPosition && (
               <RecentreButton onPress={on.recentre} />

@@ -50,3 +50,45 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
     }
   });
 }
+
+/** Resolves once the page has drawn the frame that shows what was rendered just now. */
+export function afterFirstRender(): Promise<void> {
+  return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+}
+
+interface NetworkInformationLike {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+const link = (): NetworkInformationLike | undefined =>
+  (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+
+/** The rider asked the browser to save data, or the link is as slow as 2G: nothing is fetched ahead. */
+export function savingData(): boolean {
+  const c = link();
+  return c?.saveData === true || c?.effectiveType === 'slow-2g' || c?.effectiveType === '2g';
+}
+
+/**
+ * Whether making the map out of sight before a press pays back here: not on a phone of under 2 GB
+ * (a WebGL context and the map's memory held for a rider who may never press), nor on a link that
+ * saves data.
+ */
+export function mapAheadPaysBack(): boolean {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return !savingData() && (memory === undefined || memory >= 2);
+}
+
+/**
+ * Registers the service worker once `after` has settled: its install downloads the app's shell, which
+ * would otherwise share the slow link with the map's code a press is waiting for.
+ */
+export function registerServiceWorker(after: Promise<unknown>): void {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  void after
+    .catch(() => {})
+    .then(() => workers.register('/sw.js', { scope: '/' }))
+    .catch((error: unknown) => console.warn('service worker not registered:', error));
+}
