@@ -80,10 +80,17 @@ async function slowPage(context: BrowserContext) {
 async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, delayMs: number): Promise<Visit> {
   if (delayMs > 0) await page.waitForTimeout(delayMs);
   const metrics = await taskSeconds(cdp);
-  const tasks = await page.evaluate(() => {
+  const longTasks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    return (window.longTasks ?? []).filter((t) => t.start >= paint).map((t) => t.duration);
+    return (window.longTasks ?? [])
+      .filter((t) => t.start >= paint)
+      .map((t) => ({ ...t, start: t.start - paint }));
   });
+  const tasks = longTasks.map((t) => t.duration);
+  if (process.env.BENCH_VERBOSE && delayMs > 0)
+    console.log(
+      `    long tasks after the first paint (start, ms): ${longTasks.map((t) => `${Math.round(t.start)}: ${Math.round(t.duration)}`).join(', ')}`,
+    );
   await watchSignals(page);
   const pressAt = Date.now();
   await startButton(page).click();

@@ -17,6 +17,7 @@ import {
   afterFirstRender,
   afterFirstScreen,
   fetchAhead,
+  fetchedFile,
   keepForServiceWorker,
   mapAheadPaysBack,
   registerServiceWorker,
@@ -28,6 +29,7 @@ import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
+import { mapCodeArrived } from './platform/map_preview';
 import { fetchStyleAhead } from './platform/map_style_cache';
 import type { MapViewProps } from './platform/map_view';
 import { HttpPlaceSearchClient } from './platform/place_search';
@@ -48,6 +50,8 @@ const MapView = lazyComponent<MapViewProps>(() => import('./home/map_view'));
  * (hashed names, immutable), where the worker finds them later.
  */
 let mapScreenFetched = false;
+/** Settles once the map's worker script is in (or could not be fetched). */
+let mapWorkerFetched: Promise<void> = Promise.resolve();
 function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   if (mapScreenFetched) return;
   mapScreenFetched = true;
@@ -55,13 +59,13 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
   const mapCode = MapView.preload();
-  void mapCode
-    .then(() => {
-      fetchAhead(mapWorkerUrl);
-      // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
-      void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-    })
-    .catch(warn);
+  // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
+  mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+    mapCodeArrived();
+    // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
+    void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+    return fetchAhead(mapWorkerUrl);
+  });
   if (pressed || mapAheadPaysBack())
     void Promise.all([mapCode, afterFirstScreen()])
       .then(() => import('./home/map_view'))
@@ -125,7 +129,7 @@ export async function main(): Promise<void> {
   // data gets it only on a press.
   await afterFirstRender();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
-  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? MapView.preload() : null]));
+  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useT } from '../i18n/language_store';
 import { mountMapPreview } from '../platform/map_preview';
 import type { CameraPosition } from '../platform/map_view';
@@ -12,7 +12,8 @@ import './map_placeholder.css';
 export function MapPlaceholder({ styleUrl, camera }: { styleUrl: string; camera: CameraPosition }) {
   const { t } = useT();
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the screen's first paint: the preview's images are asked for a frame sooner.
+  useLayoutEffect(() => {
     if (!box.current) return;
     return mountMapPreview(box.current, styleUrl, camera);
   }, [styleUrl, camera]);

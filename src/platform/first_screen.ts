@@ -26,9 +26,10 @@ export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
 }
 
 /** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
-export function fetchAhead(url: string): void {
-  fetch(url)
+export function fetchAhead(url: string): Promise<void> {
+  return fetch(url)
     .then((reply) => reply.arrayBuffer())
+    .then(() => {})
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
 }
 
@@ -91,4 +92,24 @@ export function registerServiceWorker(after: Promise<unknown>): void {
     .catch(() => {})
     .then(() => workers.register('/sw.js', { scope: '/' }))
     .catch((error: unknown) => console.warn('service worker not registered:', error));
+}
+
+/**
+ * Resolves once a file whose path matches `pattern` has come down (its resource timing entry is in),
+ * which is before the browser has compiled and run it; or when `fallback` settles, if sooner.
+ */
+export function fetchedFile(pattern: RegExp, fallback: Promise<unknown>): Promise<void> {
+  return new Promise((done) => {
+    void fallback.catch(() => {}).then(() => done());
+    try {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => pattern.test(new URL(e.name).pathname))) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      // no resource timing here: the fallback decides
+    }
+  });
 }

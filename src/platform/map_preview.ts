@@ -6,6 +6,8 @@ const WORLD_TILE = 512;
 const ZOOM_OFFSET = 1;
 /** Style metadata of our Google style: its tiles are shown only on the live map (logo, copyright). */
 const googleKey = 'korvel:google-attribution';
+/** Levels below the map's own: one tile in sixteen, a few small images in all. */
+const PREVIEW_COARSER = 1;
 
 /** One tile of a still picture of the map, placed in CSS pixels from the box's top left. */
 export interface PreviewTile {
@@ -77,6 +79,23 @@ export function previewTiles(
   return tiles;
 }
 
+let arrived: () => void = () => {};
+const mapCode = new Promise<void>((resolve) => {
+  arrived = resolve;
+});
+
+let aheadLoaded = false;
+
+/** The map made ahead has loaded its first view: a press shows it at once, with no preview. */
+export function mapLoadedAhead(): void {
+  aheadLoaded = true;
+}
+
+/** The entry tells: the map's code has come down, so the link is free for the live map's first tiles. */
+export function mapCodeArrived(): void {
+  arrived();
+}
+
 /** The colour of the style's background layer, if it has one. */
 function backgroundOf(style: StyleLike): string | null {
   const colour = style.layers?.find((l) => l.type === 'background')?.paint?.['background-color'];
@@ -91,12 +110,19 @@ function backgroundOf(style: StyleLike): string | null {
 export function mountMapPreview(box: HTMLElement, styleUrl: string, camera: CameraPosition): () => void {
   let live = true;
   const images: HTMLImageElement[] = [];
+  if (aheadLoaded) return () => {};
   void fetchStyleAhead(styleUrl).then(() => {
     const style = styleFor(styleUrl);
     if (!live || typeof style === 'string') return;
     const ground = backgroundOf(style as StyleLike);
     if (ground) box.style.background = ground;
-    for (const tile of previewTiles(style as StyleLike, camera, box.clientWidth, box.clientHeight, 1)) {
+    for (const tile of previewTiles(
+      style as StyleLike,
+      camera,
+      box.clientWidth,
+      box.clientHeight,
+      PREVIEW_COARSER,
+    )) {
       const img = document.createElement('img');
       img.alt = '';
       img.decoding = 'async';
@@ -109,6 +135,15 @@ export function mountMapPreview(box: HTMLElement, styleUrl: string, camera: Came
       images.push(img);
     }
     box.prepend(...images);
+    // The live map's own first tiles, behind its code: fetched while that code is compiled and run, they
+    // are in the browser's cache when the map asks (for styles whose tiles may be kept; never Google's).
+    void mapCode.then(() => {
+      if (!live) return;
+      for (const tile of previewTiles(style as StyleLike, camera, box.clientWidth, box.clientHeight, 0))
+        fetch(tile.url, { credentials: 'same-origin' })
+          .then((reply) => reply.arrayBuffer())
+          .catch(() => {});
+    });
   });
   return () => {
     live = false;

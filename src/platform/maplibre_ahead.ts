@@ -1,5 +1,6 @@
 import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
+import { mapLoadedAhead } from './map_preview';
 import { fetchStyleAhead, styleFor } from './map_style_cache';
 import type { CameraPosition } from './map_view';
 
@@ -72,6 +73,7 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
     const made: AheadMap = { map, container, styleUrl, loaded: false };
     map.once('load', () => {
       made.loaded = true;
+      mapLoadedAhead();
       // Taken before it loaded: the map view owns the route source now, and a second one would throw
       // inside MapLibre's 'load' listeners, before the view's own.
       if (ahead === made) drawInvisibleRoute(map);
