@@ -35,4 +35,21 @@ describe('previewTiles', () => {
       expect(tiles[0]!.size).toBe(512 * 2 ** (15 - level));
     },
   );
+
+  it.each([
+    [
+      'Google’s tiles (shown only on the live map, with its logo and copyright)',
+      raster(256, { metadata: { 'korvel:google-attribution': '/tiles/viewport' } }),
+    ],
+    [
+      'a style of vector tiles only',
+      {
+        sources: { v: { type: 'vector', tiles: ['https://t/{z}/{x}/{y}.pbf'] } },
+        layers: [{ type: 'fill', source: 'v' }],
+      },
+    ],
+    ['a raster source no layer draws', { ...raster(512), layers: [] }],
+  ])('none for %s', (_name, style) => {
+    expect(previewTiles(style, camera, 393, 600, 1)).toEqual([]);
+  });
 });
