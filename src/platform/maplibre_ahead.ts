@@ -49,10 +49,29 @@ let mapsMade = 0;
  */
 export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
   prewarm();
-  return fetchStyleAhead(styleUrl).then(() => {
-    // Making a map blocks the page for a while: only when idle.
-    (window.requestIdleCallback ?? setTimeout)(() => makeAhead(styleUrl, camera), { timeout: 1000 });
-  });
+  return fetchStyleAhead(styleUrl).then(() => whenInputIdle(() => makeAhead(styleUrl, camera)));
+}
+
+let lastInput = 0;
+if (typeof window !== 'undefined')
+  for (const type of ['pointerdown', 'keydown', 'touchstart'])
+    window.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true });
+
+/** Time without a touch or a key before a long task may start: the rider is reading, not tapping. */
+const INPUT_QUIET_MS = 500;
+
+/**
+ * Runs `task` at an idle moment at least INPUT_QUIET_MS after the rider's last touch or key: making a
+ * map blocks the page for a while, and should not land between a touch and what it asks for.
+ */
+function whenInputIdle(task: () => void): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  const attempt = () => {
+    const quietFor = performance.now() - lastInput;
+    if (quietFor >= INPUT_QUIET_MS) task();
+    else setTimeout(() => idle(attempt), INPUT_QUIET_MS - quietFor);
+  };
+  idle(attempt);
 }
 
 function makeAhead(styleUrl: string, camera: CameraPosition): void {
