@@ -124,9 +124,9 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Right after the first screen has been drawn, not after the page's load: the link is idle by then,
-  // and a press soon after finds the map's code on its way. A rider who asked the browser to save
-  // data gets it only on a press.
+  // Right after the first screen has been drawn, not after the page's load and an idle moment: the link
+  // is nearly idle by then, and a press soon after finds the map's code on its way. A rider who asked
+  // the browser to save data gets it only on a press.
   await afterFirstRender();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
   registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));

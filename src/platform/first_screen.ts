@@ -4,7 +4,12 @@
  * so that they do not share the slow link with it. Gives up waiting for the paint after `maxWaitMs`.
  */
 export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
-  await new Promise<void>((painted) => {
+  await afterFirstPaint(maxWaitMs);
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
+}
+
+function firstContentfulPaint(maxWaitMs: number): Promise<void> {
+  return new Promise<void>((painted) => {
     const timer = setTimeout(painted, maxWaitMs);
     try {
       const observer = new PerformanceObserver((list) => {
@@ -18,11 +23,6 @@ export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
       // No paint timing in this browser: the timer decides.
     }
   });
-  if (document.readyState !== 'complete') {
-    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
-  }
-  await document.fonts.ready;
-  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
 }
 
 /** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
@@ -55,6 +55,18 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
 /** Resolves once the page has drawn the frame that shows what was rendered just now. */
 export function afterFirstRender(): Promise<void> {
   return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
+}
+
+/**
+ * Resolves once the first screen is on screen as a whole: its first paint, its fonts and its artwork
+ * (the page's load), without waiting for an idle moment as `afterFirstScreen` does.
+ */
+export async function afterFirstPaint(maxWaitMs = 5000): Promise<void> {
+  await firstContentfulPaint(maxWaitMs);
+  if (document.readyState !== 'complete') {
+    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  }
+  await document.fonts.ready;
 }
 
 interface NetworkInformationLike {
