@@ -1,6 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
+import { eachAtIdle } from '../platform/idle';
 import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
@@ -94,7 +95,10 @@ export function CheckPrice() {
     cameraMoved: () => state._onCameraMovedByRider(),
     pickRoute: (rank: number) => state._pickRoute(rank),
   }));
-  const { t } = useT();
+  const tr = useT();
+  const { t } = tr;
+  // The price card's number forms, made while the rider chooses, not when the first fares come in.
+  useEffect(() => eachAtIdle(tr.numberFormsAhead()), [tr]);
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const topCard = useRef<HTMLDivElement>(null);
   const topCardHeight = useElementHeight(topCard);
