@@ -14,7 +14,7 @@ import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
 import {
-  afterFirstRender,
+  afterFirstPaint,
   afterFirstScreen,
   fetchAhead,
   fetchedFile,
@@ -124,10 +124,11 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Right after the first screen has been drawn, not after the page's load and an idle moment: the link
-  // is nearly idle by then, and a press soon after finds the map's code on its way. A rider who asked
-  // the browser to save data gets it only on a press.
-  await afterFirstRender();
+  // Once the first screen has painted with its fonts and artwork (the page's load), not at an idle
+  // moment after: the link is free by then, and a press soon after finds the map's code on its way.
+  // Not sooner: it would share the link with what the first screen paints. A rider who asked the
+  // browser to save data gets it only on a press.
+  await afterFirstPaint();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
   registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
 }

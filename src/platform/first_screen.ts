@@ -1,13 +1,3 @@
-/**
- * Resolves once the first screen has been painted (its first contentful paint), the page has loaded and
- * its fonts are in, at an idle moment: the time to start downloads that the first screen does not need,
- * so that they do not share the slow link with it. Gives up waiting for the paint after `maxWaitMs`.
- */
-export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
-  await afterFirstPaint(maxWaitMs);
-  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
-}
-
 function firstContentfulPaint(maxWaitMs: number): Promise<void> {
   return new Promise<void>((painted) => {
     const timer = setTimeout(painted, maxWaitMs);
@@ -52,21 +42,23 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
   });
 }
 
-/** Resolves once the page has drawn the frame that shows what was rendered just now. */
-export function afterFirstRender(): Promise<void> {
-  return new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
-}
-
 /**
- * Resolves once the first screen is on screen as a whole: its first paint, its fonts and its artwork
- * (the page's load), without waiting for an idle moment as `afterFirstScreen` does.
+ * Resolves once the first screen has been painted (its first contentful paint) with its fonts: the
+ * time to start downloads that the first screen does not need, so that they do not share the slow link
+ * with it. Gives up waiting for the paint after `maxWaitMs`.
  */
 export async function afterFirstPaint(maxWaitMs = 5000): Promise<void> {
   await firstContentfulPaint(maxWaitMs);
+  await document.fonts.ready;
+}
+
+/** As `afterFirstPaint`, and the page's load (its artwork) too, then an idle moment. */
+export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
+  await afterFirstPaint(maxWaitMs);
   if (document.readyState !== 'complete') {
     await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
   }
-  await document.fonts.ready;
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
 }
 
 interface NetworkInformationLike {
