@@ -124,10 +124,10 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Once the first screen has painted with its fonts and artwork (the page's load), not at an idle
-  // moment after: the link is free by then, and a press soon after finds the map's code on its way.
-  // Not sooner: it would share the link with what the first screen paints. A rider who asked the
-  // browser to save data gets it only on a press.
+  // Once the first screen has painted with its fonts, not at the page's load and an idle moment after:
+  // a press soon after finds the map's code on its way. Not at the very first frame: Lighthouse's
+  // simulation then counts the map's code into the first paint. A rider who asked the browser to save
+  // data gets it only on a press.
   await afterFirstPaint();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
   registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
