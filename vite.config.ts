@@ -16,6 +16,8 @@ export default defineConfig({
       // A new version installs in the background and takes over once no page of the old one is open:
       // an open page keeps the files it was built with.
       registerType: 'prompt',
+      // Registered by the entry once the map's code is in (or not fetched ahead), not at the page's load.
+      injectRegister: false,
       includeManifestIcons: false,
       manifest: {
         name: appTitle,

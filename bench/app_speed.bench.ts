@@ -14,6 +14,9 @@ import { linesOnScreen } from './app_speed_lines';
 import { secondVisitStart } from './app_speed_map';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+// BENCH_ONLY=lighthouse (or bytes, second, lines) runs those parts only.
+const only = process.env.BENCH_ONLY?.split(',');
+const part = (name: string) => !only || only.includes(name);
 
 interface Row {
   readonly measure: string;
@@ -52,7 +55,7 @@ try {
   console.log(
     `Chromium, CPU ${throttling.cpuRate}x slower, ${throttling.latencyMs} ms RTT, ${throttling.downKbps / 1000} Mbps down; ${runs} runs each\n`,
   );
-  for (const method of ['simulate', 'devtools'] as const) {
+  for (const method of part('lighthouse') ? (['simulate', 'devtools'] as const) : []) {
     const scores: Awaited<ReturnType<typeof lighthouse>>[] = [];
     for (let i = 0; i < runs; i++) scores.push(await lighthouse(`${app.url}/`, method));
     const worst = Math.min(...scores.map((s) => s.score));
@@ -66,28 +69,32 @@ try {
   }
 
   browser = await launchChromium();
-  const bytes = await homeBytes(browser, app.url);
-  rows.push({
-    measure: 'Home page bytes on the wire (JS, CSS, fonts, images)',
-    value: `${(bytes.home / 1000).toFixed(1)} kB (fonts ${(bytes.fonts / 1000).toFixed(1)} kB; headers included)`,
-    target: '≤ 70 kB',
-    ok: bytes.home <= 70_000,
-  });
+  const bytes = part('bytes') ? await homeBytes(browser, app.url) : null;
+  if (bytes)
+    rows.push({
+      measure: 'Home page bytes on the wire (JS, CSS, fonts, images)',
+      value: `${(bytes.home / 1000).toFixed(1)} kB (fonts ${(bytes.fonts / 1000).toFixed(1)} kB; headers included)`,
+      target: '≤ 70 kB',
+      ok: bytes.home <= 70_000,
+    });
 
-  timeRow(
-    'Second visit (service worker), "Start" → first map frame',
-    await secondVisitStart(browser, app.url, runs),
-    250,
-  );
+  if (part('second'))
+    timeRow(
+      'Second visit (service worker), "Start" → first map frame',
+      await secondVisitStart(browser, app.url, runs),
+      250,
+    );
 
   // Software compositing (this headless Chromium's default) reads every frame back from the GPU; a phone
   // composites on its GPU, which SwiftShader through ANGLE stands in for. The budget is the GPU figure's.
   const gpu = await launchChromium(gpuFlags, true);
   try {
-    for (const [points, budget] of [
-      [1_000, 250],
-      [10_000, 300],
-    ] as const) {
+    for (const [points, budget] of part('lines')
+      ? ([
+          [1_000, 250],
+          [10_000, 300],
+        ] as const)
+      : []) {
       const soft = await linesOnScreen(browser, app.url, provider, rider, points, runs);
       const times = await linesOnScreen(gpu, app.url, provider, rider, points, runs);
       rows.push({

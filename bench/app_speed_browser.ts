@@ -24,9 +24,9 @@ export function launchChromium(extraArgs: string[] = [], withGpu = false): Promi
   return chromium.launch({ executablePath: installedChromium(), args: [...base, ...extraArgs] });
 }
 
-/** A fresh phone profile (nothing cached) with the location allowed and set. */
+/** A fresh phone profile (nothing cached, a 393×851 screen) with the location allowed and set. */
 export async function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow') {
-  const context: BrowserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers });
+  const context: BrowserContext = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(rider);
   return context;
@@ -58,31 +58,77 @@ export async function throttledPage(
 
 declare global {
   interface Window {
-    bench?: { click?: number; map?: number; lines?: Record<string, number> };
+    bench?: {
+      click?: number;
+      /** The first frame with tiles of a map canvas the rider can see. */
+      map?: number;
+      /** The last paint of the still preview's images, before the live map replaced it. */
+      preview?: number;
+      /** The preview's image addresses: bytes the live map's frame does not need. */
+      previewUrls: string[];
+      lines?: Record<string, number>;
+    };
   }
 }
 
 /**
- * Watches the page for the app's own signals: the map box leaves aria-busy once its first frame is drawn,
- * and names the lines on screen in data-drawn-lines. Times are the page's performance.now().
+ * Watches the page for the app's own signals, times in the page's performance.now(): `map` is the first
+ * animation frame in which a map canvas has drawn its tiles (its box has left aria-busy, which the app
+ * does on the map's first frame with tiles), is on screen, not hidden, not faded (every box around it at
+ * full opacity) and no longer under the still preview; `preview` is when the preview's images were
+ * painted (Element Timing); `lines` names the lines on screen (data-drawn-lines).
  */
 export async function watchSignals(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const bench: NonNullable<Window['bench']> = { lines: {} };
+    const bench: NonNullable<Window['bench']> = { lines: {}, previewUrls: [] };
     window.bench = bench;
     document.addEventListener('click', () => (bench.click ??= performance.now()), { capture: true });
+    const visible = (canvas: Element): boolean => {
+      const r = canvas.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) return false;
+      if (getComputedStyle(canvas).visibility !== 'visible') return false;
+      for (let e: Element | null = canvas; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (Number(style.opacity) < 0.99 || style.display === 'none') return false;
+      }
+      return document.querySelector('.map-placeholder') === null;
+    };
+    const frame = (at: number) => {
+      const box = document.querySelector('.map-view[aria-busy="false"]');
+      const canvas = box?.querySelector('canvas');
+      if (canvas && visible(canvas)) {
+        // The frame's own time: the start of the frame in which it is painted.
+        bench.map = at;
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener('click', () => requestAnimationFrame(frame), { capture: true, once: true });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+          url: string;
+        })[]) {
+          if (e.identifier !== 'map-preview' || bench.map !== undefined) continue;
+          bench.preview = Math.max(bench.preview ?? 0, e.renderTime || e.startTime);
+          bench.previewUrls.push(e.url);
+        }
+      }).observe({ type: 'element', buffered: true });
+    } catch {
+      // no element timing here: no preview row
+    }
     const look = () => {
       const box = document.querySelector('.map-view');
-      if (!box) return;
-      if (bench.map === undefined && box.getAttribute('aria-busy') === 'false') bench.map = performance.now();
-      const drawn = box.getAttribute('data-drawn-lines');
-      if (drawn !== null) bench.lines![drawn] ??= performance.now();
+      const drawn = box?.getAttribute('data-drawn-lines');
+      if (drawn != null) bench.lines![drawn] ??= performance.now();
     };
     new MutationObserver(look).observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['aria-busy', 'data-drawn-lines'],
+      attributeFilter: ['data-drawn-lines'],
     });
   });
 }

@@ -54,7 +54,8 @@ export async function startBenchMap(): Promise<BenchMap> {
   let origin = '';
   const state = { tiles: 0 };
   const server = createServer((req, res) => {
-    const cors = { 'access-control-allow-origin': '*' };
+    // Timing-Allow-Origin: the page may time when the preview's images were painted.
+    const cors = { 'access-control-allow-origin': '*', 'timing-allow-origin': '*' };
     const path = req.url ?? '/';
     if (path === '/style.json') {
       const style = {

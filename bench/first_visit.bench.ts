@@ -1,10 +1,12 @@
-// A rider's first visit on a slow mobile link, as a phone meets it: Debian's Chromium as a phone (CPU 4x
-// slower through DevTools) with every fetch, the service worker's included, sent through one shaping proxy
-// (200 kB/s down, 150 ms round trip). Times "Start" → the map's first visible frame by how long the rider
-// reads the home screen first, with and without a service worker, and a second visit; each beside the
-// link's limit (the bytes that came down between the press and the frame, at the link's speed, plus a
-// round trip and a frame) and its budget. Also what the map made ahead costs a rider who never presses
-// "Start". BENCH_RUNS sets the runs per row (median; default 3); BENCH_NO_BUILD=1 keeps dist/ as it is.
+// A rider's first visit on a slow mobile link, as a phone meets it: Debian's Chromium as a phone (393×851,
+// CPU 4x slower through DevTools) with every fetch, the service worker's included, sent through one shaping
+// proxy (200 kB/s down, 150 ms round trip) that is quiet before each run. Times "Start" → streets on screen
+// (the first frame with tiles of a map canvas the rider can see: on screen, not hidden, not faded, not under
+// the preview) by how long the rider reads the home screen first, with and without a service worker, and a
+// second visit; and "Start" → the still preview painted. Each beside the link's limit (the bytes that this
+// frame needs and that came down after the press, at the link's speed, plus a round trip and a frame) and
+// its budget. Also what the map made ahead costs a rider who never presses "Start".
+// BENCH_RUNS sets the runs per row (median; default 3); BENCH_NO_BUILD=1 keeps dist/ as it is.
 import { spawnSync } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { startAppServer } from '../tests/support/app_server';
@@ -39,6 +41,8 @@ declare global {
 interface Visit {
   readonly ms: number;
   readonly limitMs: number;
+  /** "Start" → the still preview painted; null when none was shown. */
+  readonly previewMs: number | null;
   /** Main-thread busy time between "Start" showing and the press, in ms. */
   readonly busyMs: number;
   /** The longest task after the first paint and before the press, in ms. */
@@ -76,22 +80,31 @@ async function slowPage(context: BrowserContext) {
 async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, delayMs: number): Promise<Visit> {
   if (delayMs > 0) await page.waitForTimeout(delayMs);
   const metrics = await taskSeconds(cdp);
-  const tasks = await page.evaluate(() => {
+  const longTasks = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-    return (window.longTasks ?? []).filter((t) => t.start >= paint).map((t) => t.duration);
+    return (window.longTasks ?? [])
+      .filter((t) => t.start >= paint)
+      .map((t) => ({ ...t, start: t.start - paint }));
   });
+  const tasks = longTasks.map((t) => t.duration);
+  if (process.env.BENCH_VERBOSE && delayMs > 0)
+    console.log(
+      `    long tasks after the first paint (start, ms): ${longTasks.map((t) => `${Math.round(t.start)}: ${Math.round(t.duration)}`).join(', ')}`,
+    );
   await watchSignals(page);
   const pressAt = Date.now();
   await startButton(page).click();
   await page.waitForFunction(() => window.bench?.map !== undefined, null, { timeout: 60_000 });
   const frameAt = Date.now();
-  const ms = await page.evaluate(() => window.bench!.map! - window.bench!.click!);
+  const seen = await page.evaluate(() => window.bench!);
+  const preview = new Set(seen.previewUrls);
   const bytes = proxy.deliveries
-    .filter((d) => d.at >= pressAt && d.at <= frameAt)
+    .filter((d) => d.at >= pressAt && d.at <= frameAt && neededForTheFrame(d.url, preview))
     .reduce((n, d) => n + d.bytes, 0);
-  if (process.env.BENCH_VERBOSE) waterfall(pressAt, frameAt);
+  if (process.env.BENCH_VERBOSE) waterfall(pressAt, frameAt, preview);
   return {
-    ms,
+    ms: seen.map! - seen.click!,
+    previewMs: seen.preview === undefined ? null : seen.preview - seen.click!,
     limitMs: (bytes / shape.downBytesPerSecond) * 1000 + shape.roundTripMs + FRAME_MS,
     busyMs: ((metrics.TaskDuration ?? 0) - shownBusy) * 1000,
     longestTaskMs: Math.max(0, ...tasks),
@@ -99,8 +112,20 @@ async function pressAndTime(page: Page, cdp: CDPSession, shownBusy: number, dela
   };
 }
 
+/**
+ * The files the live map's first frame with tiles cannot do without: the fare screen's and the map's code
+ * and styles, the map's worker, its style and its tiles (not the preview's). Fonts, icons, the service
+ * worker's own downloads and the like are left out of the limit.
+ */
+function neededForTheFrame(url: string, preview: ReadonlySet<string>): boolean {
+  const path = new URL(url).pathname;
+  if (/^\/assets\/(check_price|map_view|maplibre)[-.][\w-]*\.(js|mjs|css)$/.test(path)) return true;
+  if (path === '/style.json') return true;
+  return path.startsWith('/tiles/') && !preview.has(url);
+}
+
 /** Each file's bytes and first and last byte, in ms from the press (BENCH_VERBOSE=1). */
-function waterfall(pressAt: number, frameAt: number): void {
+function waterfall(pressAt: number, frameAt: number, preview: ReadonlySet<string>): void {
   const files = new Map<string, { first: number; last: number; bytes: number }>();
   for (const d of proxy.deliveries) {
     const f = files.get(d.url) ?? { first: d.at, last: d.at, bytes: 0 };
@@ -111,17 +136,19 @@ function waterfall(pressAt: number, frameAt: number): void {
   console.log(`    press → frame ${frameAt - pressAt} ms`);
   for (const [url, f] of files) {
     const name = url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60);
+    const mark = neededForTheFrame(url, preview) ? '*' : preview.has(url) ? 'p' : ' ';
     console.log(
-      `    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)}  ${name}`,
+      `    ${String(f.first - pressAt).padStart(6)} ${String(f.last - pressAt).padStart(6)} ${String(f.bytes).padStart(8)} ${mark} ${name}`,
     );
   }
 }
 
 async function firstVisit(serviceWorkers: 'allow' | 'block', delayMs: number): Promise<Visit> {
+  await proxy.quiet();
+  proxy.deliveries.length = 0;
   const context = await phoneContext(browser, serviceWorkers);
   try {
     const { page, cdp } = await slowPage(context);
-    proxy.deliveries.length = 0;
     await page.goto(app.url);
     await startButton(page).waitFor();
     const shown = await taskSeconds(cdp);
@@ -133,6 +160,8 @@ async function firstVisit(serviceWorkers: 'allow' | 'block', delayMs: number): P
 
 /** A second visit, served by the service worker that a first visit (with the map opened) installed. */
 async function secondVisit(delayMs: number): Promise<Visit> {
+  await proxy.quiet();
+  proxy.deliveries.length = 0;
   const context = await phoneContext(browser);
   try {
     const first = await slowPage(context);
@@ -158,8 +187,11 @@ async function secondVisit(delayMs: number): Promise<Visit> {
 interface Row {
   readonly measure: string;
   readonly visits: Visit[];
-  readonly budgetMs: number;
+  /** A fixed budget, or one above the row's limit (`limit + ms`). */
+  readonly budget: Budget;
 }
+
+type Budget = { readonly ms: number } | { readonly overLimitMs: number };
 
 const provider = await startFakeProvider();
 const map = await startBenchMap();
@@ -177,34 +209,50 @@ try {
   console.log(
     `Chromium, CPU ${throttling.cpuRate}x slower; every fetch through one link of ${shape.downBytesPerSecond / 1000} kB/s down, ${shape.roundTripMs} ms round trip; ${runs} runs each\n`,
   );
-  const plan: { measure: string; visit: () => Promise<Visit>; budgetMs: number }[] = [
-    { measure: '"Start" pressed at once', visit: () => firstVisit('allow', 0), budgetMs: 2600 },
-    { measure: '"Start" pressed 2 s after it shows', visit: () => firstVisit('allow', 2000), budgetMs: 1500 },
-    { measure: '"Start" pressed 4 s after it shows', visit: () => firstVisit('allow', 4000), budgetMs: 450 },
+  const plan: { measure: string; visit: () => Promise<Visit>; budget: Budget }[] = [
+    { measure: '"Start" pressed at once', visit: () => firstVisit('allow', 0), budget: { overLimitMs: 250 } },
+    {
+      measure: '"Start" pressed 2 s after it shows',
+      visit: () => firstVisit('allow', 2000),
+      budget: { ms: 1500 },
+    },
+    {
+      measure: '"Start" pressed 4 s after it shows',
+      visit: () => firstVisit('allow', 4000),
+      budget: { ms: 450 },
+    },
+    // The map made ahead has long loaded, as at 4 s: the same budget.
     {
       measure: '"Start" pressed 10 s after it shows',
       visit: () => firstVisit('allow', 10_000),
-      budgetMs: 250,
+      budget: { ms: 450 },
     },
-    { measure: 'No service worker, pressed at once', visit: () => firstVisit('block', 0), budgetMs: 2600 },
+    {
+      measure: 'No service worker, pressed at once',
+      visit: () => firstVisit('block', 0),
+      budget: { overLimitMs: 250 },
+    },
     {
       measure: 'No service worker, pressed 4 s after',
       visit: () => firstVisit('block', 4000),
-      budgetMs: 450,
+      budget: { ms: 450 },
     },
     {
       measure: 'Second visit, pressed 5 s after the page is quiet',
       visit: () => secondVisit(5000),
-      budgetMs: 250,
+      budget: { ms: 250 },
     },
   ];
   // BENCH_ONLY=text keeps the rows whose name holds it (a quicker look at one of them).
   const only = process.env.BENCH_ONLY;
-  for (const { measure, visit, budgetMs } of plan.filter((p) => !only || p.measure.includes(only))) {
+  for (const { measure, visit, budget } of plan.filter((p) => !only || p.measure.includes(only))) {
     const visits: Visit[] = [];
     for (let i = 0; i < runs; i++) visits.push(await visit());
-    rows.push({ measure, visits, budgetMs });
-    console.log(`  ${measure}: ${visits.map((v) => ms(v.ms)).join(', ')} ms`);
+    rows.push({ measure, visits, budget });
+    const previews = visits.map((v) => (v.previewMs === null ? '–' : ms(v.previewMs)));
+    console.log(
+      `  ${measure}: ${visits.map((v) => ms(v.ms)).join(', ')} ms (preview ${previews.join(', ')} ms)`,
+    );
   }
 } finally {
   await browser.close();
@@ -215,19 +263,41 @@ try {
 }
 
 console.log(`\nmap tiles served in all: ${map.tiles}`);
-const width = Math.max(...rows.map((r) => r.measure.length));
+const width = Math.max(...rows.map((r) => r.measure.length)) + 12;
 console.log(
-  `\n     ${'Start → first visible map frame'.padEnd(width)}  median (runs)                 limit     budget`,
+  `\n     ${'Start → streets on screen'.padEnd(width)}  median (runs)                 limit     budget`,
 );
 let broken = 0;
-for (const row of rows) {
-  const value = median(row.visits.map((v) => v.ms));
-  const ok = value <= row.budgetMs;
+const report = (measure: string, values: number[], limits: number[] | null, budget: Budget) => {
+  const value = median(values);
+  const limit = limits ? median(limits) : null;
+  const budgetMs = 'ms' in budget ? budget.ms : (limit ?? 0) + budget.overLimitMs;
+  const ok = value <= budgetMs;
   if (!ok) broken++;
-  const runsText = `${ms(value)} ms (${row.visits.map((v) => ms(v.ms)).join(', ')})`;
+  const runsText = `${ms(value)} ms (${values.map(ms).join(', ')})`;
+  const limitText = limit === null ? '–' : `${ms(limit)} ms`;
+  const budgetText =
+    'ms' in budget ? `≤ ${ms(budgetMs)} ms` : `≤ limit + ${budget.overLimitMs} = ${ms(budgetMs)} ms`;
   console.log(
-    `${ok ? 'ok  ' : 'OVER'} ${row.measure.padEnd(width)}  ${runsText.padEnd(28)}  ${`${ms(median(row.visits.map((v) => v.limitMs)))} ms`.padStart(8)}  ≤ ${ms(row.budgetMs)} ms`,
+    `${ok ? 'ok  ' : 'OVER'} ${measure.padEnd(width)}  ${runsText.padEnd(28)}  ${limitText.padStart(8)}  ${budgetText}`,
   );
+};
+for (const row of rows) {
+  report(
+    row.measure,
+    row.visits.map((v) => v.ms),
+    row.visits.map((v) => v.limitMs),
+    row.budget,
+  );
+  // The still preview of a press at once: its own row, within 600 ms of the press.
+  const previews = row.visits.map((v) => v.previewMs).filter((v) => v !== null);
+  if (row.measure.includes('at once') && row.measure.startsWith('"Start"'))
+    if (previews.length === row.visits.length)
+      report(`${row.measure}: still preview painted`, previews, null, { ms: 600 });
+    else {
+      broken++;
+      console.log(`OVER ${`${row.measure}: still preview painted`.padEnd(width)}  not shown in every run`);
+    }
 }
 
 // The rider who reads the home screen for 10 s and never presses: what the map made ahead costs.

@@ -24,6 +24,8 @@ export interface ShapingProxy {
   readonly chromiumArgs: string[];
   /** Every delivery in order; `at` is Date.now(). Clear it between runs with `deliveries.length = 0`. */
   readonly deliveries: Delivery[];
+  /** Resolves once no request has been open and no byte sent for `quietMs` (runs start on a quiet link). */
+  quiet(quietMs?: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function startShapingProxy(shape: LinkShape): Promise<ShapingProxy>
       flow.queued -= n;
       credit -= n;
       if (n > 0) deliveries.push({ at: now, bytes: n, url: flow.url });
+      lastActivity = now;
       if (item.bytes === 0) flow.items.shift();
       if (flow.queued < 64 * 1024) flow.onDrain?.();
       if (flow.items.length === 0) flows.splice(next, 1);
@@ -88,8 +91,16 @@ export async function startShapingProxy(shape: LinkShape): Promise<ShapingProxy>
     }
   };
 
+  let open = 0;
+  let lastActivity = Date.now();
   const half = shape.roundTripMs / 2;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    open++;
+    lastActivity = Date.now();
+    res.on('close', () => {
+      open--;
+      lastActivity = Date.now();
+    });
     let target: URL;
     try {
       target = new URL(req.url ?? '');
@@ -156,6 +167,13 @@ export async function startShapingProxy(shape: LinkShape): Promise<ShapingProxy>
     shape,
     chromiumArgs: [`--proxy-server=http://127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>'],
     deliveries,
+    async quiet(quietMs = 500, timeoutMs = 30_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (open > 0 || flows.length > 0 || Date.now() - lastActivity < quietMs) {
+        if (Date.now() > deadline) throw new Error('the shaped link never went quiet');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
     close() {
       if (timer) clearTimeout(timer);
       server.closeAllConnections();

@@ -14,13 +14,23 @@ import { browserAssets } from './platform/assets';
 import { loadClientConfig } from './platform/client_config';
 import { BrowserConnectivityService, HttpsReachabilityProbe } from './platform/connectivity';
 import { consoleCrashReporting, sentryCrashReporting } from './platform/crash_reporting';
-import { afterFirstScreen, fetchAhead, keepForServiceWorker } from './platform/first_screen';
+import {
+  afterFirstPaint,
+  afterFirstScreen,
+  fetchAhead,
+  fetchedFile,
+  keepForServiceWorker,
+  mapAheadPaysBack,
+  registerServiceWorker,
+  savingData,
+} from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
 import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
+import { mapCodeArrived } from './platform/map_preview';
 import { fetchStyleAhead } from './platform/map_style_cache';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
@@ -29,30 +39,38 @@ import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
-// The map's worker script is needed right after its chunk: fetch both at once rather than one after the other.
-const loadMapView = () => {
-  fetchAhead(mapWorkerUrl);
-  return import('./home/map_view');
-};
-const MapView = lazyComponent(loadMapView, { failed: MapCodeFailed });
+const MapView = lazyComponent(() => import('./home/map_view'), { failed: MapCodeFailed });
 
 /**
- * Fetches the map screen (its code, the map's code and worker, the style) all at once while the rider
- * reads the home screen, then makes the map out of sight. Fetched before a service worker controls the
- * page, the files stay in the HTTP cache (hashed names, immutable), where the worker finds them later.
+ * Fetches the map screen while the rider reads the home screen, in the order a press needs it: the fare
+ * screen's code and the style (small; the map's still preview is made from the style), then the map's
+ * code, the largest file and the first the live map waits for, alone on the link; only once that is in,
+ * its worker and the marker's image. Then, at an idle moment, the map is made out of sight (where that
+ * pays back). Fetched before a service worker controls the page, the files stay in the HTTP cache
+ * (hashed names, immutable), where the worker finds them later.
  */
 let mapScreenFetched = false;
-function prefetchMapScreen(styleUrl: string): void {
+/** Settles once the map's worker script is in (or could not be fetched). */
+let mapWorkerFetched: Promise<void> = Promise.resolve();
+function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   if (mapScreenFetched) return;
   mapScreenFetched = true;
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
-  // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
-  void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-  // The module the map screen will use, whichever address it came from after a failure.
   const mapCode = MapView.preload();
-  void mapCode.then((m) => m.prepareMapView(styleUrl, initialCamera)).catch(warn);
+  // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
+  mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+    mapCodeArrived();
+    // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
+    void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
+    return fetchAhead(mapWorkerUrl);
+  });
+  if (pressed || mapAheadPaysBack())
+    // The module the map screen will use, whichever address it came from after a failure.
+    void Promise.all([mapCode, afterFirstScreen()])
+      .then(([m]) => m.prepareMapView(styleUrl, initialCamera))
+      .catch(warn);
   keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
 }
 
@@ -62,7 +80,7 @@ export async function main(): Promise<void> {
   let mapStyle = '';
   const connectivity = new BrowserConnectivityService();
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
-  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle));
+  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle, true));
   await runStartup({
     async bind() {
       // The catalogue loads beside the settings, so the first screen is in the rider's language.
@@ -106,11 +124,13 @@ export async function main(): Promise<void> {
     installGlobalErrors: (handler) => void onGlobalErrors(handler),
     render: (app) => render(app, root),
   });
-  // Only once the first screen has painted with its fonts and the page has loaded: the map's bytes
-  // would otherwise share the slow link with them and hold that paint back. Not waiting for a service
-  // worker: a browser without one (or one still installing) would hold the map's code back for nothing.
-  await afterFirstScreen();
-  prefetchMapScreen(mapStyle);
+  // Once the first screen has painted with its fonts, not at the page's load and an idle moment after:
+  // a press soon after finds the map's code on its way. Not at the very first frame: Lighthouse's
+  // simulation then counts the map's code into the first paint. A rider who asked the browser to save
+  // data gets it only on a press.
+  await afterFirstPaint();
+  if (!savingData()) prefetchMapScreen(mapStyle, false);
+  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
 }
 
 void main();

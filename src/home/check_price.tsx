@@ -1,7 +1,8 @@
 import { ChevronDown } from 'lucide-preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
+import { eachAtIdle } from '../platform/idle';
 import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
@@ -94,7 +95,7 @@ export function CheckPrice() {
         lastCheck: ports.session && new LastCheck(ports.session),
       }),
   );
-  // Until the map's first frame (or word that there will be none) its area shows a progress mark.
+  // Until the map's first frame with tiles (or word that there will be none) its area shows a still preview.
   const [mapSettled, setMapSettled] = useState(false);
   // No map to hold a point on (none on this phone, or it could not load yet): the advice is search only.
   const [mapMissing, setMapMissing] = useState(false);
@@ -127,7 +128,10 @@ export function CheckPrice() {
       useLive: () => state._useLiveStart(),
     },
   }));
-  const { t } = useT();
+  const tr = useT();
+  const { t } = tr;
+  // The price card's number forms, made while the rider chooses, not when the first fares come in.
+  useEffect(() => eachAtIdle(tr.numberFormsAhead()), [tr]);
   const mapWords = useMemo(
     () => ({
       map: t('map.title'),
@@ -209,7 +213,7 @@ export function CheckPrice() {
               overlays={mapOverlays}
               words={mapWords}
             />
-            {!mapSettled && <MapPlaceholder />}
+            {!mapSettled && <MapPlaceholder styleUrl={ports.config.mapStyle} camera={initialCamera} />}
             {/* Only over a map that exists: without one there is no camera to bring back. */}
             {state.mapController.isCompleted && !state.cameraFollow.following && state.currentPosition && (
               <RecentreButton onPress={on.recentre} />

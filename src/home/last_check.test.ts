@@ -5,14 +5,27 @@ import type { SessionStore } from '../platform/session_store';
 import { GeoPoint } from '../utils/geo_point';
 import { LastCheck } from './last_check';
 
-/** sessionStorage as a map: what one tab keeps across a reload. */
-function memoryStore(): SessionStore & { readonly items: Map<string, string> } {
+/** sessionStorage as a map: what one tab keeps across a reload; later writes wait for `idle()`. */
+function memoryStore(): SessionStore & { readonly items: Map<string, string>; idle(): void } {
   const items = new Map<string, string>();
+  const later = new Map<string, () => string>();
+  const idle = () => {
+    for (const [key, make] of later) items.set(key, make());
+    later.clear();
+  };
   return {
     items,
-    read: (key) => items.get(key) ?? null,
+    idle,
+    read: (key) => {
+      idle();
+      return items.get(key) ?? null;
+    },
     write: (key, value) => void items.set(key, value),
-    remove: (key) => void items.delete(key),
+    writeLater: (key, make) => void later.set(key, make),
+    remove: (key) => {
+      later.delete(key);
+      items.delete(key);
+    },
   };
 }
 
@@ -51,8 +64,44 @@ describe('the last check, kept for a reload', () => {
     expect(new LastCheck(store).has()).toBe(false);
   });
 
+  it('is written at an idle moment, not with the reply, and compactly (encoded lines, not points)', async () => {
+    const store = memoryStore();
+    await priced(store);
+    expect(store.items.size).toBe(0);
+    store.idle();
+    const kept = JSON.parse(store.items.get('korvel:last-check')!);
+    expect(kept.lines).toHaveLength(2);
+    expect(kept.lines.every((l: unknown) => typeof l === 'string')).toBe(true);
+    expect(kept.routes).toBeUndefined();
+  });
+
+  it('a check kept by an earlier version (points as pairs) still comes back', () => {
+    const store = memoryStore();
+    store.write(
+      'korvel:last-check',
+      JSON.stringify({
+        destination: [-1.95, 30],
+        name: 'Kimihurura',
+        routes: [
+          [
+            [-1.9441, 30.0619],
+            [-1.95, 30],
+          ],
+        ],
+        prices: [400],
+        facts: [{ distance: 3000, duration: null }],
+      }),
+    );
+    const saved = new LastCheck(store).load();
+    expect(saved?.routes).toEqual([[new GeoPoint(-1.9441, 30.0619), new GeoPoint(-1.95, 30)]]);
+    expect(saved?.name).toBe('Kimihurura');
+  });
+
   it.each([
     ['not JSON', '{'],
+    ['not an object', 'null'],
+    ['a line that ends inside a value', '{"destination":[-1.95,30],"lines":["_p~iF~ps|U_"],"prices":[400]}'],
+    ['a line that is not text', '{"destination":[-1.95,30],"lines":[5],"prices":[400]}'],
     ['no prices', '{"destination":[-1.95,30],"routes":[],"prices":[]}'],
     ['a bad point', '{"destination":[-1.95],"routes":[],"prices":[400]}'],
   ])('what cannot be read (%s) counts as none and is dropped', (_name, text) => {

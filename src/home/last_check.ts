@@ -1,3 +1,5 @@
+import { decodePolyline } from '../common/polyline_decode';
+import { encodePolyline } from '../common/polyline_encode';
 import type { SessionStore } from '../platform/session_store';
 import { GeoPoint } from '../utils/geo_point';
 import type { RouteFacts } from './check_price_types';
@@ -26,18 +28,34 @@ const key = 'korvel:last-check';
 const isPair = (p: unknown): p is [number, number] =>
   Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n));
 
+/**
+ * The kept routes: encoded polylines (`lines`), or the point pairs (`routes`) that versions before
+ * kept; null when neither can be read. A text that ends inside a value throws (a RangeError).
+ */
+function routesOf(json: Record<string, unknown>): GeoPoint[][] | null {
+  const { lines, routes } = json;
+  if (Array.isArray(lines) && lines.every((l) => typeof l === 'string'))
+    return lines.map((l) => decodePolyline(l).map((p) => new GeoPoint(p.latitude, p.longitude)));
+  if (Array.isArray(routes) && routes.every((r) => Array.isArray(r) && r.every(isPair)))
+    return (routes as [number, number][][]).map((r) => r.map(([lat, lng]) => new GeoPoint(lat, lng)));
+  return null;
+}
+
 /** Keeps the last check for a reload; anything unreadable counts as none. */
 export class LastCheck {
   constructor(private readonly store: SessionStore) {}
 
+  /**
+   * Kept at an idle moment, not in the frame that draws the lines: the routes as encoded polylines
+   * (about four characters a point), made and written then.
+   */
   save(check: SavedCheck): void {
     const pair = (p: GeoPoint) => [p.latitude, p.longitude];
-    this.store.write(
-      key,
+    this.store.writeLater(key, () =>
       JSON.stringify({
         destination: pair(check.destination),
         name: check.name,
-        routes: check.routes.map((points) => points.map(pair)),
+        lines: check.routes.map(encodePolyline),
         prices: check.prices,
         facts: check.facts,
       }),
@@ -49,15 +67,15 @@ export class LastCheck {
     if (text === null) return null;
     try {
       const json = JSON.parse(text) as Record<string, unknown>;
-      const { destination, routes, prices, name, facts } = json;
-      const routesOk = Array.isArray(routes) && routes.every((r) => Array.isArray(r) && r.every(isPair));
+      const { destination, prices, name, facts } = json;
+      const routes = routesOf(json);
       const pricesOk =
         Array.isArray(prices) && prices.length > 0 && prices.every((n) => typeof n === 'number');
-      if (!isPair(destination) || !routesOk || !pricesOk) throw new Error('not a saved check');
+      if (!isPair(destination) || !routes || !pricesOk) throw new Error('not a saved check');
       const point = ([lat, lng]: [number, number]) => new GeoPoint(lat, lng);
       return {
         destination: point(destination),
-        routes: (routes as [number, number][][]).map((r) => r.map(point)),
+        routes,
         prices: prices as number[],
         name: typeof name === 'string' ? name : null,
         facts: isFacts(facts) && facts.length === prices.length ? facts : [],

@@ -62,6 +62,9 @@ const numberLocales: Record<Language, string> = { en: 'en-US', fr: 'fr-RW', rw: 
 /** Texts and number forms of one language. */
 export class Translator {
   private readonly numberLocale: string;
+  // Making a number format costs far more than using one (a unit format, tens of ms on a slow phone,
+  // on the way from the route reply to the price card): one of each kind, made once.
+  private readonly formats = new Map<string, Intl.NumberFormat>();
 
   constructor(
     readonly language: Language,
@@ -83,13 +86,13 @@ export class Translator {
    */
   fare(francs: number): string {
     if (this.language === 'en') return Number.isFinite(francs) ? BigInt(francs).toString() : String(francs);
-    return new Intl.NumberFormat(this.numberLocale, { maximumFractionDigits: 0 }).format(francs);
+    return this.format('fare', { maximumFractionDigits: 0 }).format(francs);
   }
 
   /** "850 m", "2.2 km" in the language's number form. */
   distance(metres: number): string {
     const km = metres >= 1000;
-    return new Intl.NumberFormat(this.numberLocale, {
+    return this.format(km ? 'km' : 'm', {
       style: 'unit',
       unit: km ? 'kilometer' : 'meter',
       maximumFractionDigits: km ? 1 : 0,
@@ -100,11 +103,33 @@ export class Translator {
   duration(seconds: number): string {
     const minutes = Math.max(1, Math.round(seconds / 60));
     const unit = (value: number, name: 'hour' | 'minute') =>
-      new Intl.NumberFormat(this.numberLocale, { style: 'unit', unit: name }).format(value);
+      this.format(name, { style: 'unit', unit: name }).format(value);
     if (minutes < 60) return unit(minutes, 'minute');
     const rest = minutes % 60;
     const hours = unit(Math.floor(minutes / 60), 'hour');
     return rest === 0 ? hours : `${hours} ${unit(rest, 'minute')}`;
+  }
+
+  /**
+   * The pieces of work that make the number forms the price card uses, one per form, to be run ahead
+   * (at idle moments), so that the first fares do not wait for them.
+   */
+  numberFormsAhead(): (() => void)[] {
+    return [
+      () => this.distance(1000),
+      () => this.distance(1),
+      () => this.duration(3600 + 60),
+      () => void this.fare(1),
+    ];
+  }
+
+  private format(kind: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+    let format = this.formats.get(kind);
+    if (!format) {
+      format = new Intl.NumberFormat(this.numberLocale, options);
+      this.formats.set(kind, format);
+    }
+    return format;
   }
 }
 

@@ -1,10 +1,5 @@
-/**
- * Resolves once the first screen has been painted (its first contentful paint), the page has loaded and
- * its fonts are in, at an idle moment: the time to start downloads that the first screen does not need,
- * so that they do not share the slow link with it. Gives up waiting for the paint after `maxWaitMs`.
- */
-export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
-  await new Promise<void>((painted) => {
+function firstContentfulPaint(maxWaitMs: number): Promise<void> {
+  return new Promise<void>((painted) => {
     const timer = setTimeout(painted, maxWaitMs);
     try {
       const observer = new PerformanceObserver((list) => {
@@ -18,17 +13,13 @@ export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
       // No paint timing in this browser: the timer decides.
     }
   });
-  if (document.readyState !== 'complete') {
-    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
-  }
-  await document.fonts.ready;
-  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
 }
 
 /** Downloads a file into the browser's cache now, so that a later request for it (a worker's script) is served from there. */
-export function fetchAhead(url: string): void {
-  fetch(url)
+export function fetchAhead(url: string): Promise<void> {
+  return fetch(url)
     .then((reply) => reply.arrayBuffer())
+    .then(() => {})
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
 }
 
@@ -47,6 +38,82 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
   void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
     for (const entry of performance.getEntriesByType('resource')) {
       if (pattern.test(new URL(entry.name).pathname)) fetchAhead(entry.name);
+    }
+  });
+}
+
+/**
+ * Resolves once the first screen has been painted (its first contentful paint) with its fonts: the
+ * time to start downloads that the first screen does not need, so that they do not share the slow link
+ * with it. Gives up waiting for the paint after `maxWaitMs`.
+ */
+export async function afterFirstPaint(maxWaitMs = 5000): Promise<void> {
+  await firstContentfulPaint(maxWaitMs);
+  await document.fonts.ready;
+}
+
+/** As `afterFirstPaint`, and the page's load (its artwork) too, then an idle moment. */
+export async function afterFirstScreen(maxWaitMs = 5000): Promise<void> {
+  await afterFirstPaint(maxWaitMs);
+  if (document.readyState !== 'complete') {
+    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  }
+  await new Promise((idle) => (window.requestIdleCallback ?? setTimeout)(idle, { timeout: 2000 }));
+}
+
+interface NetworkInformationLike {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+const link = (): NetworkInformationLike | undefined =>
+  (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+
+/** The rider asked the browser to save data, or the link is as slow as 2G: nothing is fetched ahead. */
+export function savingData(): boolean {
+  const c = link();
+  return c?.saveData === true || c?.effectiveType === 'slow-2g' || c?.effectiveType === '2g';
+}
+
+/**
+ * Whether making the map out of sight before a press pays back here: not on a phone of under 2 GB
+ * (a WebGL context and the map's memory held for a rider who may never press), nor on a link that
+ * saves data.
+ */
+export function mapAheadPaysBack(): boolean {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+  return !savingData() && (memory === undefined || memory >= 2);
+}
+
+/**
+ * Registers the service worker once `after` has settled: its install downloads the app's shell, which
+ * would otherwise share the slow link with the map's code a press is waiting for.
+ */
+export function registerServiceWorker(after: Promise<unknown>): void {
+  const workers = navigator.serviceWorker;
+  if (!workers) return;
+  void after
+    .catch(() => {})
+    .then(() => workers.register('/sw.js', { scope: '/' }))
+    .catch((error: unknown) => console.warn('service worker not registered:', error));
+}
+
+/**
+ * Resolves once a file whose path matches `pattern` has come down (its resource timing entry is in),
+ * which is before the browser has compiled and run it; or when `fallback` settles, if sooner.
+ */
+export function fetchedFile(pattern: RegExp, fallback: Promise<unknown>): Promise<void> {
+  return new Promise((done) => {
+    void fallback.catch(() => {}).then(() => done());
+    try {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => pattern.test(new URL(e.name).pathname))) return;
+        observer.disconnect();
+        done();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      // no resource timing here: the fallback decides
     }
   });
 }

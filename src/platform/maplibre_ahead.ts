@@ -1,5 +1,6 @@
 import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
+import { mapLoadedAhead } from './map_preview';
 import { fetchStyleAhead, styleFor } from './map_style_cache';
 import type { CameraPosition } from './map_view';
 
@@ -50,10 +51,29 @@ let mapsMade = 0;
  */
 export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
   prewarm();
-  return fetchStyleAhead(styleUrl).then(() => {
-    // Making a map blocks the page for a while: only when idle.
-    (window.requestIdleCallback ?? setTimeout)(() => makeAhead(styleUrl, camera), { timeout: 1000 });
-  });
+  return fetchStyleAhead(styleUrl).then(() => whenInputIdle(() => makeAhead(styleUrl, camera)));
+}
+
+let lastInput = 0;
+if (typeof window !== 'undefined')
+  for (const type of ['pointerdown', 'keydown', 'touchstart'])
+    window.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true });
+
+/** Time without a touch or a key before a long task may start: the rider is reading, not tapping. */
+const INPUT_QUIET_MS = 500;
+
+/**
+ * Runs `task` at an idle moment at least INPUT_QUIET_MS after the rider's last touch or key: making a
+ * map blocks the page for a while, and should not land between a touch and what it asks for.
+ */
+function whenInputIdle(task: () => void): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  const attempt = () => {
+    const quietFor = performance.now() - lastInput;
+    if (quietFor >= INPUT_QUIET_MS) task();
+    else setTimeout(() => idle(attempt), INPUT_QUIET_MS - quietFor);
+  };
+  idle(attempt);
 }
 
 function makeAhead(styleUrl: string, camera: CameraPosition): void {
@@ -76,6 +96,7 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
     const made: AheadMap = { map, container, styleUrl, loaded: false, failed: false };
     map.once('load', () => {
       made.loaded = true;
+      mapLoadedAhead();
       // Taken before it loaded: the map view owns the route source now, and a second one would throw
       // inside MapLibre's 'load' listeners, before the view's own.
       if (ahead === made) drawInvisibleRoute(map);
