@@ -34,6 +34,7 @@ import {
 } from './notices';
 import { RecentDestinations } from './recent_destinations';
 import { boundsOf } from './route_focus';
+import { SearchCombobox, type SearchOptions } from './search_combobox';
 import type { TextController } from './text_controller';
 
 export {
@@ -82,6 +83,8 @@ export class _CheckPriceState extends State {
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
   private readonly recent: RecentDestinations;
+  /** The field's list as a combobox: the suggestions, else the recent places; the keyboard's highlight. */
+  readonly searchBox: SearchCombobox;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
   // current pin may draw, so replies never pile up or land on a pin they were not asked for.
   private routeRequest = 0;
@@ -100,6 +103,13 @@ export class _CheckPriceState extends State {
     this.places = ports.places;
     this.search = new DestinationSearch(ports.places, this);
     this.recent = new RecentDestinations(ports.recentPlaces);
+    this.searchBox = new SearchCombobox(
+      () => this.searchOffers(),
+      (kind, index) =>
+        kind === 'recent' ? this._onRecentPlaceTap(index) : void this._onPredictionTap(index),
+      this.search.controller,
+      this.searchFocusNode,
+    );
     this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
   }
 
@@ -127,6 +137,14 @@ export class _CheckPriceState extends State {
 
   set searchNotice(notice: SearchNotice | null) {
     this.search.notice = notice;
+  }
+
+  // Suggestions while there are any; recent places while the field is focused and empty.
+  private searchOffers(): SearchOptions | null {
+    if (this.predictions.length > 0) return { kind: 'predictions', count: this.predictions.length };
+    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.text === '')
+      return { kind: 'recent', count: this.recentPlaces.length };
+    return null;
   }
 
   get recentPlaces(): RecentPlace[] {
@@ -421,6 +439,8 @@ export class _CheckPriceState extends State {
 
   _clearRecentPlaces(): void {
     this.setState(() => this.recent.clear());
+    // The pressed button goes with the list: the focus goes back to the field, not to the page.
+    if (this.searchFocusNode.hasFocus) this.searchFocusNode.requestFocus();
   }
 
   _clearSearch(): void {

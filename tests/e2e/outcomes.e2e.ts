@@ -17,7 +17,7 @@ async function choosePlace(page: Page, app: AppServer): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await riderMarker(page);
   await searchBox(page).pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveCount(1);
 }
 
@@ -275,7 +275,7 @@ test('Confirm before the first fix keeps the place, says it waits, and asks when
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await searchBox(page).pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Waiting for your location…' })).toBeVisible();
   await expect(searchBox(page)).toHaveValue(/Kigali City Tower/);
