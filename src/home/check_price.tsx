@@ -278,6 +278,7 @@ export function CheckPrice() {
                   fontSize={20}
                   onPressed={on.confirm}
                   busy={state.routeBusy}
+                  held={state.routeHeld}
                 />
               </div>
             </CustomCard>
