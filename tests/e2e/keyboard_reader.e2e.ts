@@ -160,6 +160,7 @@ test.describe('Kinyarwanda', () => {
 
     const field = page.getByPlaceholder(rw['search.placeholder']);
     await field.pressSequentially('Kig');
+    await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
     await page.keyboard.press('ArrowDown');
     await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toHaveAttribute(
       'aria-selected',

@@ -96,7 +96,7 @@ for (const size of sizes) {
       await artifact(page, '3-suggestions');
       await expectOnTop(list);
       // Every suggestion can be reached: the list scrolls where the screen is short.
-      const rows = list.getByRole('button');
+      const rows = list.getByRole('option');
       const count = await rows.count();
       expect(count).toBeGreaterThanOrEqual(4);
       for (let i = 0; i < count; i++) {
