@@ -127,6 +127,7 @@ test.describe('Kinyarwanda', () => {
   test('the map speaks it; nothing unseen in the Tab order; every screen in landmarks (axe)', async ({
     page,
     app,
+    provider,
   }) => {
     await page.goto(app.url);
     const start = page.getByRole('button', { name: rw['home.start'], exact: true });
@@ -168,10 +169,25 @@ test.describe('Kinyarwanda', () => {
     );
     // The combobox, its listbox and options as ARIA has them: axe finds nothing at all here.
     expect(await axe(page)).toEqual([]);
+    // A failed search says so above the list it keeps, outside the listbox: still nothing.
+    provider.override('autocomplete', { status: 503, body: '<h1>down</h1>', contentType: 'text/html' });
+    await field.pressSequentially('a');
+    await expect(page.getByRole('alert').filter({ hasText: rw['search.unavailable'] })).toBeVisible();
+    await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+    expect(await axe(page)).toEqual([]);
+    provider.override('autocomplete', null);
+    await field.press('Backspace');
     await page.getByRole('option', { name: /Kigali City Tower/ }).click();
     await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveAttribute('aria-label', rw['map.marker']);
     await page.getByRole('button', { name: rw['check.confirm'] }).click();
     await expect(page.getByRole('heading', { name: rw['price.title'] })).toBeVisible();
     expect((await axe(page)).filter((v) => v.startsWith('region'))).toEqual([]);
+
+    // Reset: the recent places are options of the same list, "Clear" a button beside it.
+    await page.getByRole('button', { name: rw['price.reset'], exact: true }).click();
+    const recent = page.getByRole('listbox', { name: rw['recent.label'] });
+    await expect(recent.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+    await expect(page.getByRole('combobox')).toHaveAttribute('aria-expanded', 'true');
+    expect(await axe(page)).toEqual([]);
   });
 });
