@@ -26,7 +26,7 @@ async function screenOnFakes() {
 }
 
 const confirmButton = () => screen.queryByRole('button', { name: 'Confirm location' });
-const searchBox = () => screen.queryByRole('textbox', { name: 'Destination' }) as HTMLInputElement | null;
+const searchBox = () => screen.queryByRole('combobox', { name: 'Destination' }) as HTMLInputElement | null;
 
 describe('CheckPrice', () => {
   it('opens in Choosing: info card, search field, no Confirm panel; the map with its settings', async () => {
@@ -92,12 +92,12 @@ describe('CheckPrice', () => {
       });
       await settle();
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Kigali City Tower' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Kigali City Tower' }));
     expect(f.places.detailsCalls.map((c) => c.placeId)).toEqual(['kct']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(input.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'Kigali City Tower' })).toBeNull();
+    expect(screen.queryByRole('option', { name: 'Kigali City Tower' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     expect(f.places.autocompleteCalls).toHaveLength(1);
   });

@@ -22,11 +22,10 @@ import { routeNoticeText, searchNoticeText } from './notice_text';
 import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
 import { OutcomeNotice, WaitNotice } from './outcome_notice';
 import { PriceCard } from './PriceCard';
-import { PredictionList } from './prediction_row';
-import { RecentPlaces } from './recent_places';
 import { RecentreButton } from './recentre_button';
 import { linesInDrawingOrder } from './route_focus';
 import { SearchField } from './search_field';
+import { SearchList } from './search_list';
 import { useElementHeight, useHeightOf } from './use_element_height';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { useMoreBelow } from './use_more_below';
@@ -225,6 +224,7 @@ export function CheckPrice() {
             <SearchField
               controller={state.searchController}
               focusNode={state.searchFocusNode}
+              combobox={state.searchBox}
               showClear={state.searchController.text !== ''}
               onChanged={on.searchChanged}
               onClear={on.clear}
@@ -232,9 +232,15 @@ export function CheckPrice() {
             />
           </div>
         )}
-        <PredictionList
+        <SearchList
+          combobox={state.searchBox}
+          controller={state.searchController}
+          focusNode={state.searchFocusNode}
           predictions={state.predictions}
-          onTap={on.predictionTap}
+          recentPlaces={mode === 'Priced' ? [] : state.recentPlaces}
+          onPrediction={on.predictionTap}
+          onRecent={on.recentTap}
+          onClearRecent={on.clearRecent}
           notice={
             mode !== 'Priced' && (
               <SearchNoticeView
@@ -250,16 +256,6 @@ export function CheckPrice() {
             )
           }
         />
-        {mode !== 'Priced' && (
-          <RecentPlaces
-            places={state.recentPlaces}
-            controller={state.searchController}
-            focusNode={state.searchFocusNode}
-            hidden={state.predictions.length > 0}
-            onTap={on.recentTap}
-            onClear={on.clearRecent}
-          />
-        )}
         {mode === 'Choosing' && locationPanel && (
           <div ref={setLocationBox} class="check-price__confirm">
             <CustomCard padding={{ top: 24, right: 24, bottom: 24, left: 24 }} blur={6}>
@@ -286,6 +282,7 @@ export function CheckPrice() {
                   fontSize={20}
                   onPressed={on.confirm}
                   busy={state.routeBusy}
+                  held={state.routeHeld}
                 />
               </div>
             </CustomCard>

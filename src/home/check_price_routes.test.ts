@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_price_fixture';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { GeoPoint } from '../utils/geo_point';
+import { PolylineResultsResponse } from '../utils/polyline_util';
+import { readRefusal } from '../utils/refusal';
 
 /** Following the rider, pin at (-1.95, 30.0), "Confirm location" pressed once. */
 async function confirmed() {
@@ -231,6 +233,50 @@ describe('what the rider is told', () => {
     reply(f);
     await settle();
     expect(f.state.searchController.text).toBe(text);
+  });
+
+  it.each([
+    ['the relay names its wait', '{"reason":"rate_limited","retryAfter":20}', 20],
+    ["a proxy's bare 429: a minute", '', 60],
+  ])('too many requests (%s): Confirm is held until the wait is over', async (_name, body, seconds) => {
+    const f = await confirmed();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const refused = new PolylineResultsResponse();
+      refused.refusal = readRefusal(429, body);
+      f.routes.calls[0]!.reply.resolve(refused);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(f.state.routeNotice?.kind).toBe('rateLimited');
+      expect(f.state.routeHeld).toBe(true);
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      await f.state._confirmLocation();
+      expect(f.routes.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(f.state.routeHeld).toBe(false);
+      expect(f.state.routeNotice?.kind).toBe('rateLimited'); // now with "Try again"
+      await f.state._confirmLocation();
+      expect(f.routes.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a new pin keeps the hold and its count (the wait is the phone's); closing the screen drops the timer", async () => {
+    const f = await confirmed();
+    const refused = new PolylineResultsResponse();
+    refused.refusal = readRefusal(429, '{"reason":"rate_limited","retryAfter":30}');
+    f.routes.calls[0]!.reply.resolve(refused);
+    await settle();
+    expect(f.state.routeHeld).toBe(true);
+    const notice = f.state.routeNotice;
+    void f.state._addMarker(new GeoPoint(-1.96, 30.01));
+    await f.state._confirmLocation();
+    expect(f.routes.calls).toHaveLength(1);
+    expect([f.state.routeHeld, f.state.routeNotice]).toEqual([true, notice]);
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    f.state.dispose();
+    expect(cleared).toHaveBeenCalled();
+    cleared.mockRestore();
   });
 
   it('a reply for a pin since moved says nothing', async () => {

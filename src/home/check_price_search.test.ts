@@ -182,3 +182,62 @@ describe('pin', () => {
     expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.951, 30.002)']);
   });
 });
+
+describe('the field as a combobox', () => {
+  const keys = (f: Awaited<ReturnType<typeof listed>>, ...pressed: string[]) =>
+    pressed.map((k) => f.state.searchBox.keyDown(k));
+
+  it.each([
+    [['ArrowDown'], 0],
+    [['ArrowDown', 'ArrowDown'], 1],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown'], 0], // wraps to the first
+    [['ArrowUp'], 1], // from none, up is the last
+    [['ArrowDown', 'Escape'], null],
+    [['ArrowDown', 'Escape', 'ArrowDown'], 0], // down opens it again
+  ])('%j highlights %s', async (pressed, at) => {
+    const f = await listed();
+    expect(keys(f, ...pressed).every(Boolean)).toBe(true);
+    expect(f.state.searchBox.active).toBe(at);
+    expect(f.state.searchBox.options === null).toBe(pressed.at(-1) === 'Escape');
+  });
+
+  it('Enter picks the highlighted suggestion; with none it is left to the field', async () => {
+    const f = await listed();
+    expect(keys(f, 'Enter')).toEqual([false]);
+    expect(keys(f, 'ArrowDown', 'ArrowDown', 'Enter')).toEqual([true, true, true]);
+    expect(f.places.detailsCalls.map((c) => c.placeId)).toEqual(['kh']);
+    expect(f.state.searchBox.active).toBeNull();
+  });
+
+  it('typing or leaving the field drops the highlight; with nothing listed the keys are the field’s', async () => {
+    const f = await listed();
+    keys(f, 'ArrowDown');
+    f.state.searchController.text = 'Kigali H';
+    expect(f.state.searchBox.active).toBeNull();
+    keys(f, 'ArrowDown');
+    f.state.searchFocusNode.unfocus();
+    expect(f.state.searchBox.active).toBeNull();
+    f.state.predictions = [];
+    expect(keys(f, 'ArrowDown', 'ArrowUp', 'Escape', 'Enter')).toEqual([false, false, false, false]);
+    expect(f.state.searchBox.options).toBeNull();
+  });
+
+  it('an empty focused field offers the recent places; Enter places the highlighted one', async () => {
+    const f = checkPriceFixture({
+      recent: [
+        { name: 'Home', latitude: -1.96, longitude: 30.1 },
+        { name: 'Market', latitude: -1.94, longitude: 30.05 },
+      ],
+    });
+    f.state._onMapCreated(f.map);
+    expect(f.state.searchBox.options).toBeNull(); // not focused
+    f.state.searchFocusNode.requestFocus();
+    expect(f.state.searchBox.options).toEqual({ kind: 'recent', count: 2 });
+    f.state.searchBox.keyDown('ArrowUp');
+    f.state.searchBox.keyDown('Enter');
+    await settle();
+    expect(f.state.searchController.text).toBe('Market');
+    expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.94, 30.05)']);
+    expect(f.places.detailsCalls).toEqual([]);
+  });
+});

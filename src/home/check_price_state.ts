@@ -30,10 +30,12 @@ import {
   routeNoticeFor,
   routeNoticeForError,
   type SearchNotice,
+  unnamedWaitSeconds,
   warnFailed,
 } from './notices';
 import { RecentDestinations } from './recent_destinations';
 import { boundsOf } from './route_focus';
+import { SearchCombobox, type SearchOptions } from './search_combobox';
 import type { TextController } from './text_controller';
 
 export {
@@ -82,6 +84,8 @@ export class _CheckPriceState extends State {
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
   private readonly recent: RecentDestinations;
+  /** The field's list as a combobox: the suggestions, else the recent places; the keyboard's highlight. */
+  readonly searchBox: SearchCombobox;
   // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
   // current pin may draw, so replies never pile up or land on a pin they were not asked for.
   private routeRequest = 0;
@@ -92,6 +96,9 @@ export class _CheckPriceState extends State {
   private readonly noFixAfterMs: number;
   // A shown price is asked again for a finer fix only once.
   private refined = false;
+  // The refusal for too many requests whose wait is still running: Confirm is held until it is over.
+  private heldBy: RouteNotice | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ports: CheckPricePorts) {
     super();
@@ -100,6 +107,13 @@ export class _CheckPriceState extends State {
     this.places = ports.places;
     this.search = new DestinationSearch(ports.places, this);
     this.recent = new RecentDestinations(ports.recentPlaces);
+    this.searchBox = new SearchCombobox(
+      () => this.searchOffers(),
+      (kind, index) =>
+        kind === 'recent' ? this._onRecentPlaceTap(index) : void this._onPredictionTap(index),
+      this.search.controller,
+      this.searchFocusNode,
+    );
     this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
   }
 
@@ -129,6 +143,14 @@ export class _CheckPriceState extends State {
     this.search.notice = notice;
   }
 
+  // Suggestions while there are any; recent places while the field is focused and empty.
+  private searchOffers(): SearchOptions | null {
+    if (this.predictions.length > 0) return { kind: 'predictions', count: this.predictions.length };
+    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.text === '')
+      return { kind: 'recent', count: this.recentPlaces.length };
+    return null;
+  }
+
   get recentPlaces(): RecentPlace[] {
     return this.recent.places;
   }
@@ -143,6 +165,14 @@ export class _CheckPriceState extends State {
       this.routeNotice?.kind === 'waitingForFix' ||
       (this.routeInFlight !== null && this.routeInFlight === this.routeRequest)
     );
+  }
+
+  /**
+   * True while "Too many requests" counts down: a press before the wait is over would only be
+   * refused again (and start the wait anew), so Confirm waits with the count.
+   */
+  get routeHeld(): boolean {
+    return this.heldBy !== null;
   }
 
   /** What the rider is told about their position; null: nothing to say. */
@@ -328,6 +358,7 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       this.routeInFlight = null;
       this.routeNotice = routeNoticeFor(response);
+      if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
       if (this.routeNotice) void this.frameRiderAndPin();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       // Only now: after a failure the rider still sees which place was asked for.
@@ -389,7 +420,8 @@ export class _CheckPriceState extends State {
   async _addMarker(position: GeoPoint): Promise<void> {
     this.routeRequest++;
     this.setState(() => {
-      this.routeNotice = null;
+      // The relay's wait is for this phone, not for one place: its count stays beside Confirm.
+      if (!this.routeHeld) this.routeNotice = null;
       this.destinationName = null;
       this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
       this.cameraFollow.stop();
@@ -421,6 +453,8 @@ export class _CheckPriceState extends State {
 
   _clearRecentPlaces(): void {
     this.setState(() => this.recent.clear());
+    // The pressed button goes with the list: the focus goes back to the field, not to the page.
+    if (this.searchFocusNode.hasFocus) this.searchFocusNode.requestFocus();
   }
 
   _clearSearch(): void {
@@ -478,8 +512,8 @@ export class _CheckPriceState extends State {
   }
 
   async _confirmLocation(): Promise<void> {
-    // One question, one wait: a press while the answer is on its way adds nothing.
-    if (this.routeBusy) return;
+    // One question, one wait: a press while the answer is on its way (or the relay's wait runs) adds nothing.
+    if (this.routeBusy || this.routeHeld) return;
     const pin = this.markers[0];
     if (!pin) return;
     if (this.cameraFollow.following) this.setState(() => this.cameraFollow.stop());
@@ -487,6 +521,19 @@ export class _CheckPriceState extends State {
       warnFailed('directions'),
     );
     await this.frameRiderAndPin();
+  }
+
+  // As long as the relay asked (a minute when it did not say), the same as the notice counts down.
+  private holdRoutes(notice: Extract<RouteNotice, { kind: 'rateLimited' }>): void {
+    if (this.heldTimer) clearTimeout(this.heldTimer);
+    this.heldBy = notice;
+    this.heldTimer = setTimeout(
+      () => {
+        this.heldTimer = null;
+        if (this.mounted) this.setState(() => (this.heldBy = null));
+      },
+      (notice.seconds ?? unnamedWaitSeconds) * 1000,
+    );
   }
 
   private async frameRiderAndPin(): Promise<void> {
@@ -504,7 +551,7 @@ export class _CheckPriceState extends State {
   _reset(): void {
     this.setState(() => {
       this.routeRequest++;
-      this.routeNotice = null;
+      if (!this.routeHeld) this.routeNotice = null;
       this.polylines = [];
       this.prices = [];
       this.routeFacts = [];
@@ -564,6 +611,8 @@ export class _CheckPriceState extends State {
     this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = null;
     this.stopNoFixWait();
+    if (this.heldTimer) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
     super.dispose();
   }
 

@@ -22,6 +22,9 @@ export type SearchNotice =
   | { readonly kind: 'tooSlow' }
   | { readonly kind: 'rateLimited'; readonly seconds: number | null };
 
+/** A proxy's 429 names no wait: "Wait a minute". */
+export const unnamedWaitSeconds = 60;
+
 /** A refusal that asks for no longer than this is a passing hitch, worth a "Try again". */
 const shortWaitSeconds = 60;
 

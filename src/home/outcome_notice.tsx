@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'preact/hooks';
 import { useT } from '../i18n/language_store';
 import type { BusyFlag } from './busy_flag';
 import { rateLimitedText } from './notice_text';
+import { unnamedWaitSeconds } from './notices';
 
 /**
  * A short message where the rider looks, spoken by screen readers: an alert for a failure, a
@@ -28,9 +29,6 @@ export function OutcomeNotice({
     </div>
   );
 }
-
-/** A proxy's 429 names no wait: "Wait a minute". */
-const unnamedWaitSeconds = 60;
 
 /** Whole seconds left of `seconds` counted from when `since` last changed. */
 function useCountdown(seconds: number, since: unknown): number {

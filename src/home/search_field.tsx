@@ -4,11 +4,15 @@ import { useT } from '../i18n/language_store';
 import type { BusyFlag } from './busy_flag';
 import type { FocusNode } from './focus_node';
 import { SearchBusyMark } from './outcome_notice';
+import { type SearchCombobox, searchListId, searchOptionId } from './search_combobox';
+import { useComboboxRebuild } from './search_list';
 import type { TextController } from './text_controller';
 
 interface SearchFieldProps {
   readonly controller: TextController;
   readonly focusNode: FocusNode;
+  /** Its list of options: arrow keys move the highlight there while the focus stays here. */
+  readonly combobox: SearchCombobox;
   /** Decided at build time: typing alone does not rebuild the screen. */
   readonly showClear: boolean;
   readonly onChanged: (text: string) => void;
@@ -21,6 +25,7 @@ interface SearchFieldProps {
 export function SearchField({
   controller,
   focusNode,
+  combobox,
   showClear,
   onChanged,
   onClear,
@@ -28,6 +33,9 @@ export function SearchField({
 }: SearchFieldProps) {
   const { t } = useT();
   const ref = useRef<HTMLInputElement>(null);
+  useComboboxRebuild(combobox, controller, focusNode);
+  const options = combobox.options;
+  const active = combobox.active;
   useEffect(() => {
     const input = ref.current!;
     input.value = controller.text;
@@ -51,17 +59,13 @@ export function SearchField({
         autocomplete="off"
         aria-label={t('search.label')}
         placeholder={t('search.placeholder')}
-        aria-controls="check-price-suggestions"
-        // Down from the field: into the suggestions below it. (Not the recent places: they show only
-        // while the field has the focus.)
+        role="combobox"
+        aria-autocomplete="list"
+        aria-expanded={options !== null}
+        aria-controls={options ? searchListId : undefined}
+        aria-activedescendant={active === null ? undefined : searchOptionId(active)}
         onKeyDown={(e) => {
-          if (e.key !== 'ArrowDown') return;
-          const first = e.currentTarget.ownerDocument.querySelector<HTMLElement>(
-            '#check-price-suggestions button',
-          );
-          if (!first) return;
-          e.preventDefault();
-          first.focus();
+          if (combobox.keyDown(e.key)) e.preventDefault();
         }}
         onInput={(e) => {
           const text = e.currentTarget.value;

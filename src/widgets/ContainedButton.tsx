@@ -20,6 +20,8 @@ export interface ContainedButtonProps {
   fontSize: number;
   /** Its action is under way: said to assistive technology, and shown by a progress mark. */
   busy?: boolean;
+  /** Not pressable just now (a wait must pass first): said as disabled, yet kept in the Tab order. */
+  held?: boolean;
 }
 
 // The third stop lies past the right edge, so the right end is darker than the left. Dark sage at the
@@ -36,15 +38,16 @@ export function ContainedButton({
   icon,
   fontSize,
   busy = false,
+  held = false,
 }: ContainedButtonProps) {
   // A failed action stays an unhandled rejection: the global handler reports it as a crash.
   const press = () => {
-    void onPressed();
+    if (!held) void onPressed();
   };
   const text = <span style={{ fontWeight: 700, fontSize: `${fontSize}px` }}>{label}</span>;
   return (
     <div
-      class="k-contained"
+      class={held ? 'k-contained k-contained--held' : 'k-contained'}
       style={{
         display: 'inline-flex',
         // At least: a label that must wrap on a narrow screen makes it taller rather than spill.
@@ -59,6 +62,7 @@ export function ContainedButton({
         class="k-raised-button"
         onClick={press}
         aria-busy={busy ? 'true' : undefined}
+        aria-disabled={held ? 'true' : undefined}
         style={{ fontFamily: bodyText.fontFamily }}
       >
         <span

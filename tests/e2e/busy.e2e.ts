@@ -46,7 +46,7 @@ test('the same search asked again while the first is on its way is not held back
   await search.press('g');
   const busy = page.getByRole('progressbar', { name: 'Searching…' });
   await expect(busy).toBeVisible();
-  await expect(page.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
+  await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
   await expect(busy).toHaveCount(0);
   // Both "Kig" were at the relay together and shared one provider call. A browser that held the
   // second until the first had ended would have sent it on its own, after the first answer.

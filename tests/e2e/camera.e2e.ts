@@ -73,7 +73,7 @@ test('priced: the routes are framed and numbered as in the card; a tapped price 
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const me = await riderMarker(page);
   await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
 

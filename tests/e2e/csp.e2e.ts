@@ -39,7 +39,7 @@ test('the whole journey runs with the content security policy in force, without 
     await riderMarker(page);
     const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
     await search.pressSequentially('Kig');
-    await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+    await page.getByRole('option', { name: /Kigali City Tower/ }).click();
     await page.getByRole('button', { name: 'Confirm location' }).click();
     await expect(page.getByText(/^\d+ Rfw for 1st route · /)).toBeVisible();
     await page.getByRole('button', { name: 'Reset', exact: true }).click();

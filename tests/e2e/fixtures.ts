@@ -81,5 +81,5 @@ export async function towerChosen(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await riderMarker(page);
   await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
 }

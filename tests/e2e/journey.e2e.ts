@@ -59,7 +59,7 @@ test('home, Start, live location, search, confirm, priced routes, reset, back', 
 
   const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
   await search.pressSequentially('Kig');
-  const suggestion = page.getByRole('button', { name: /Kigali City Tower/ });
+  const suggestion = page.getByRole('option', { name: /Kigali City Tower/ });
   await expect(suggestion).toBeVisible();
   const typed = provider.requests.filter((r) => r.path.endsWith('/autocomplete/json'));
   expect(typed.map((r) => r.query.get('input'))).toEqual(['K', 'Ki', 'Kig']);

@@ -54,19 +54,36 @@ test('the focus goes where the next step is: Start, a suggestion, prices, Reset,
   const search = page.getByPlaceholder(en['search.placeholder']);
   await search.focus();
   await search.pressSequentially('Kig');
-  await expect(page.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
-  // Down into the suggestions, between them, and back up into the field.
+  const tower = page.getByRole('option', { name: /Kigali City Tower/ });
+  await expect(tower).toBeVisible();
+  // A combobox: the focus stays in the field; the arrows move the highlight through the list.
+  const combobox = page.getByRole('combobox', { name: en['search.label'] });
+  await expect(combobox).toHaveAttribute('aria-expanded', 'true');
+  await expect(combobox).toHaveAttribute('aria-controls', 'check-price-suggestions');
+  await expect(combobox).toHaveAttribute('aria-autocomplete', 'list');
+  await expect(combobox).not.toHaveAttribute('aria-activedescendant');
+  const highlighted = () =>
+    page.evaluate(() => {
+      const id = document.activeElement?.getAttribute('aria-activedescendant');
+      return id ? (document.getElementById(id)?.textContent ?? 'missing') : 'none';
+    });
   await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focused(page)).toMatch(/^button: Kigali City Tower/);
+  await expect.poll(highlighted).toMatch(/^Kigali City Tower/);
+  await expect(tower).toHaveAttribute('aria-selected', 'true');
+  expect(await focused(page)).toBe(`input: ${en['search.label']}`);
   await page.keyboard.press('ArrowDown');
-  const second = await focused(page);
-  expect(second).toMatch(/^button: /);
-  expect(second).not.toMatch(/Kigali City Tower/);
+  await expect.poll(highlighted).not.toMatch(/Kigali City Tower|none/);
+  await expect(tower).toHaveAttribute('aria-selected', 'false');
   await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => focused(page)).toBe(`input: ${en['search.label']}`);
+  await expect.poll(highlighted).toMatch(/^Kigali City Tower/);
+  // Escape closes the list; down opens it again.
+  await page.keyboard.press('Escape');
+  await expect(tower).toBeHidden();
+  await expect(combobox).toHaveAttribute('aria-expanded', 'false');
   await page.keyboard.press('ArrowDown');
+  await expect.poll(highlighted).toMatch(/^Kigali City Tower/);
   await page.keyboard.press('Enter');
+  await expect(search).toHaveValue(/Kigali City Tower/);
   await expect.poll(() => focused(page)).toBe(`button: ${en['check.confirm']}`);
 
   await page.keyboard.press('Enter');
@@ -110,6 +127,7 @@ test.describe('Kinyarwanda', () => {
   test('the map speaks it; nothing unseen in the Tab order; every screen in landmarks (axe)', async ({
     page,
     app,
+    provider,
   }) => {
     await page.goto(app.url);
     const start = page.getByRole('button', { name: rw['home.start'], exact: true });
@@ -141,11 +159,35 @@ test.describe('Kinyarwanda', () => {
     ).toBeNull();
     expect((await axe(page)).filter((v) => v.startsWith('region'))).toEqual([]);
 
-    await page.getByPlaceholder(rw['search.placeholder']).pressSequentially('Kig');
-    await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+    const field = page.getByPlaceholder(rw['search.placeholder']);
+    await field.pressSequentially('Kig');
+    await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    // The combobox, its listbox and options as ARIA has them: axe finds nothing at all here.
+    expect(await axe(page)).toEqual([]);
+    // A failed search says so above the list it keeps, outside the listbox: still nothing.
+    provider.override('autocomplete', { status: 503, body: '<h1>down</h1>', contentType: 'text/html' });
+    await field.pressSequentially('a');
+    await expect(page.getByRole('alert').filter({ hasText: rw['search.unavailable'] })).toBeVisible();
+    await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+    expect(await axe(page)).toEqual([]);
+    provider.override('autocomplete', null);
+    await field.press('Backspace');
+    await page.getByRole('option', { name: /Kigali City Tower/ }).click();
     await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveAttribute('aria-label', rw['map.marker']);
     await page.getByRole('button', { name: rw['check.confirm'] }).click();
     await expect(page.getByRole('heading', { name: rw['price.title'] })).toBeVisible();
     expect((await axe(page)).filter((v) => v.startsWith('region'))).toEqual([]);
+
+    // Reset: the recent places are options of the same list, "Clear" a button beside it.
+    await page.getByRole('button', { name: rw['price.reset'], exact: true }).click();
+    const recent = page.getByRole('listbox', { name: rw['recent.label'] });
+    await expect(recent.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+    await expect(page.getByRole('combobox')).toHaveAttribute('aria-expanded', 'true');
+    expect(await axe(page)).toEqual([]);
   });
 });

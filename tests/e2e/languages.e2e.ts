@@ -81,7 +81,7 @@ for (const language of seen) {
       await riderMarker(page);
       const search = page.getByPlaceholder(language.placeholder);
       await search.pressSequentially('Kig');
-      await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+      await page.getByRole('option', { name: /Kigali City Tower/ }).click();
       await page.getByRole('button', { name: language.confirm }).click();
       for (const line of language.lines) await expect(page.getByText(line)).toBeVisible();
       await expect(page.getByRole('button', { name: language.reset, exact: true })).toBeVisible();

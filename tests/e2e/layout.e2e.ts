@@ -92,11 +92,11 @@ for (const size of sizes) {
 
       await search.pressSequentially('Kig');
       const list = page.locator('.check-price__suggestions');
-      await expect(page.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
+      await expect(page.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
       await artifact(page, '3-suggestions');
       await expectOnTop(list);
       // Every suggestion can be reached: the list scrolls where the screen is short.
-      const rows = list.getByRole('button');
+      const rows = list.getByRole('option');
       const count = await rows.count();
       expect(count).toBeGreaterThanOrEqual(4);
       for (let i = 0; i < count; i++) {
@@ -138,7 +138,7 @@ async function openFareScreen(page: Page, url: string): Promise<Locator> {
 async function typed(page: Page, search: Locator, text = 'Kig'): Promise<Locator> {
   await search.click();
   await search.pressSequentially(text);
-  const rows = page.locator('.check-price__suggestions').getByRole('button');
+  const rows = page.locator('.check-price__suggestions').getByRole('option');
   await expect(rows.first()).toBeVisible();
   return rows;
 }
@@ -443,7 +443,7 @@ for (const [size, locale] of [
       await page.locator('.home-start button').click();
       await riderMarker(page);
       await page.locator('.search-field__input').pressSequentially('Kig');
-      await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+      await page.getByRole('option', { name: /Kigali City Tower/ }).click();
       await page.locator('.check-price__confirm .k-raised-button').click();
       await expect(page.locator('[data-route-label]')).toHaveCount(3);
       await page.evaluate(() => document.fonts.ready);

@@ -27,7 +27,7 @@ test('while the map code is on its way the fare screen shows a placeholder, and 
   const placeholder = page.getByRole('progressbar', { name: 'Loading the map' });
   await expect(placeholder).toBeVisible();
   await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').fill('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(page.getByRole('heading', { name: 'Price' })).toBeVisible();
   // Still no map: the prices came without it.

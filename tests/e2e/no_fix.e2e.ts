@@ -10,7 +10,7 @@ const count = (page: Page, name: '__oneShots' | '__watches') =>
 
 async function chooseTower(page: Page): Promise<void> {
   await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveCount(1);
 }
 

@@ -17,7 +17,7 @@ async function choosePlace(page: Page, app: AppServer): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await riderMarker(page);
   await searchBox(page).pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveCount(1);
 }
 
@@ -163,7 +163,7 @@ for (const [name, outcome] of Object.entries(outcomes)) {
   });
 }
 
-test('too many requests: the wait counts down, and Try again comes once it can help', async ({
+test('too many requests: the wait counts down, Confirm is held, and Try again comes once it can help', async ({
   page,
   provider,
   probe,
@@ -175,9 +175,14 @@ test('too many requests: the wait counts down, and Try again comes once it can h
   });
   try {
     await page.clock.install();
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/maps/api/directions/')) asked++;
+    });
     await choosePlace(page, app);
     expect((await page.request.get(app.url + directionsPath)).status()).toBe(200);
-    await page.getByRole('button', { name: 'Confirm location' }).click();
+    const confirm = page.getByRole('button', { name: 'Confirm location' });
+    await confirm.click();
     const shown = page.getByRole('alert').locator('.outcome-notice__text');
     await expect(shown).toHaveText(/Too many requests.*Wait \d+ seconds\./);
     const wait = Number(/Wait (\d+)/.exec((await shown.textContent())!)![1]);
@@ -187,9 +192,26 @@ test('too many requests: the wait counts down, and Try again comes once it can h
     await page.clock.fastForward(5_000);
     await expect(shown).toHaveText(new RegExp(`Wait (${wait - 5}|${wait - 6}) seconds`));
     await expect(tryAgain).toHaveCount(0);
+    // Confirm is held too: a press would only be refused again (and restart the count).
+    expect(asked).toBe(1);
+    await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+    const left = async () => Number(/Wait (\d+)/.exec((await shown.textContent()) ?? '')?.[1] ?? 0);
+    const before = await left();
+    // A tap (Playwright would wait for it to be pressable) and Enter on it.
+    await confirm.click({ force: true });
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await page.clock.fastForward(1_000);
+    // The same wait goes on counting: no new refusal started it again.
+    await expect.poll(left).toBeLessThan(before);
+    expect(await left()).toBeGreaterThan(0);
+    expect(asked).toBe(1);
     await page.clock.fastForward(wait * 1000);
     await expect(shown).toHaveText('Too many requests from this phone or network. You can try again now.');
     await expect(tryAgain).toHaveCount(1);
+    await expect(confirm).not.toHaveAttribute('aria-disabled');
+    await confirm.click();
+    await expect.poll(() => asked).toBe(2);
   } finally {
     await app.close();
   }
@@ -275,7 +297,7 @@ test('Confirm before the first fix keeps the place, says it waits, and asks when
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await searchBox(page).pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Waiting for your location…' })).toBeVisible();
   await expect(searchBox(page)).toHaveValue(/Kigali City Tower/);

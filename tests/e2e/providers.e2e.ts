@@ -26,7 +26,7 @@ async function checkFare(page: Page, app: AppServer, suggestion: string): Promis
   await riderMarker(page);
   const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
   await search.pressSequentially('Kig');
-  const row = page.getByRole('button', { name: suggestion, exact: true });
+  const row = page.getByRole('option', { name: suggestion, exact: true });
   await expect(row).toBeVisible();
   await row.click();
   await expect(search).toHaveValue(suggestion);

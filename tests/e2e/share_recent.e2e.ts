@@ -21,7 +21,7 @@ async function priceTower(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await riderMarker(page);
   await page.getByPlaceholder(placeholder).pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   await page.getByRole('button', { name: 'Confirm location' }).click();
   await expect(page.getByText(/^\d+ Rfw for 3rd route/)).toBeVisible();
 }
@@ -62,10 +62,22 @@ test('recent places: offered on an empty focused field, placed without a search,
   await priceTower(page, app.url);
   await page.getByRole('button', { name: 'Reset', exact: true }).click();
   const search = page.getByPlaceholder(placeholder);
-  const recent = page.getByRole('list', { name: 'Recent places' });
+  const recent = page.getByRole('listbox', { name: 'Recent places' });
   // Reset hands the focus to the field, the next step: its recent places are offered at once.
   await expect(search).toBeFocused();
-  await expect(recent.getByRole('button', { name: /Kigali City Tower/ })).toBeVisible();
+  await expect(recent.getByRole('option', { name: /Kigali City Tower/ })).toBeVisible();
+  // The keyboard reaches them: the arrows from the field, and Tab on to their "Clear" keeps them shown.
+  await page.keyboard.press('ArrowDown');
+  await expect(recent.getByRole('option', { name: /Kigali City Tower/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Clear recent places' })).toBeFocused();
+  await expect(recent).toBeVisible();
+  await page.keyboard.press('Shift+Tab');
+  await expect(search).toBeFocused();
+  await expect(recent).toBeVisible();
   await search.pressSequentially('K');
   await expect(recent).toBeHidden();
   await page.getByRole('button', { name: 'Clear search' }).click();
@@ -74,7 +86,7 @@ test('recent places: offered on an empty focused field, placed without a search,
 
   const searchesBefore = provider.requests.filter((r) => r.path.includes('/place/')).length;
   await context.setOffline(true);
-  await recent.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await recent.getByRole('option', { name: /Kigali City Tower/ }).click();
   await expect(search).toHaveValue(/Kigali City Tower/);
   await expect(page.locator('[data-marker-id^="LatLng("]')).toHaveAttribute(
     'data-marker-id',
@@ -87,9 +99,9 @@ test('recent places: offered on an empty focused field, placed without a search,
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByPlaceholder(placeholder).focus();
   await page.getByRole('button', { name: 'Clear recent places' }).click();
-  await expect(page.getByRole('list', { name: 'Recent places' })).toBeHidden();
+  await expect(page.getByRole('listbox', { name: 'Recent places' })).toBeHidden();
   await page.reload();
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await page.getByPlaceholder(placeholder).focus();
-  await expect(page.getByRole('list', { name: 'Recent places' })).toBeHidden();
+  await expect(page.getByRole('listbox', { name: 'Recent places' })).toBeHidden();
 });

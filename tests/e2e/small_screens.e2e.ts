@@ -123,7 +123,7 @@ for (const language of languages) {
         expect(await dotsByFirstLine(page.locator('.info-card__tip'))).toEqual([]);
 
         await page.getByPlaceholder(t['search.placeholder']).pressSequentially('Kig');
-        await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+        await page.getByRole('option', { name: /Kigali City Tower/ }).click();
         const panel = page.locator('.check-price__confirm');
         const confirm = panel.getByRole('button', { name: t['check.confirm'] });
         await expect(confirm).toBeVisible();

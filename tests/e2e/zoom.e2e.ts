@@ -10,7 +10,7 @@ test('a pinch zoom of the page is not an open keyboard: the Confirm panel stays'
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   const search = page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
   await search.pressSequentially('Kig');
-  await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+  await page.getByRole('option', { name: /Kigali City Tower/ }).click();
   const confirm = page.getByRole('button', { name: 'Confirm location' });
   await expect(confirm).toBeVisible();
 
