@@ -9,6 +9,7 @@ import {
   clientConfigSchema,
   requestTimeoutMarginMs,
 } from '../src/common/config.ts';
+import { configPath, relayPrefix, tilesPrefix } from '../src/common/wire.ts';
 import { type Settings, SettingsError } from './boot/settings.ts';
 import { createBudget } from './guard/budget.ts';
 import { proxyTrust, registerRateLimits } from './guard/rate_limits.ts';
@@ -163,14 +164,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
   riderPasses(app, new RiderPasses(pass.secret), (request) => {
     const url = request.routeOptions.url ?? '';
-    return url === '/config.json' || url.startsWith('/maps/api/') || url.startsWith('/tiles/');
+    return url === configPath || url.startsWith(relayPrefix) || url.startsWith(tilesPrefix);
   });
   keepStaticAsBuilt(app);
   // Deflate on the fly costs as much as gzip and every browser takes gzip.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   const config = clientConfig(settings);
-  app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
+  app.get(configPath, { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
   const redis = redisCheck(store);

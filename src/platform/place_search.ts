@@ -1,5 +1,6 @@
 import { shapeReader } from '../common/json_shape';
 import { buildQuery } from '../common/query';
+import { relayPaths } from '../common/wire';
 import { RefusalError, readRefusal } from '../utils/refusal';
 import type { HttpClient } from './http';
 
@@ -96,8 +97,11 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
     return { status, result: { name, placeId: id, geometry: { location: { lat, lng } } } };
   }
 
-  private async getJson(endpoint: string, pairs: [string, string][]): Promise<Record<string, unknown>> {
-    const url = `${this.host}/maps/api/place/${endpoint}/json?${buildQuery(pairs, true)}`;
+  private async getJson(
+    endpoint: 'autocomplete' | 'details',
+    pairs: [string, string][],
+  ): Promise<Record<string, unknown>> {
+    const url = `${this.host}${relayPaths[endpoint]}?${buildQuery(pairs, true)}`;
     const reply = await this.http.get(url);
     const text = await reply.text();
     // The relay's own refusals say why; the provider's replies are read whatever their status.

@@ -2,6 +2,7 @@ import { shapeReader } from '../common/json_shape';
 import { numberText } from '../common/number_text';
 import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
+import { relayPaths } from '../common/wire';
 import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
 import { type Refusal, readRefusal } from './refusal';
@@ -58,7 +59,7 @@ export class PolylineUtil {
       ['alternatives', 'true'],
     ]);
     const host = this.config.host.replace(/\/+$/, '');
-    const reply = await this.config.http.get(`${host}/maps/api/directions/json?${query}`);
+    const reply = await this.config.http.get(`${host}${relayPaths.directions}?${query}`);
     return readReply(reply);
   }
 
