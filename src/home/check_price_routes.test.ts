@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_price_fixture';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { GeoPoint } from '../utils/geo_point';
+import { RefusalError, readRefusal } from '../utils/refusal';
 
 /** Following the rider, pin at (-1.95, 30.0), "Confirm location" pressed once. */
 async function confirmed() {
@@ -199,6 +200,16 @@ describe('what the rider is told', () => {
     expect(f.state.routeNotice).toEqual({ kind: 'noRoute' });
     void f.state._addMarker(new GeoPoint(-1.96, 30.01));
     expect(f.state.routeNotice).toBeNull();
+  });
+
+  it('a refused request: why, from the refusal the route client fails with', async () => {
+    const f = await confirmed();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const body = '{"statusCode":429,"reason":"rate_limited","retryAfter":17}';
+    f.routes.calls[0]!.reply.reject(new RefusalError(readRefusal(429, body)));
+    await settle();
+    expect([f.state.routeNotice, f.state.routeBusy]).toEqual([{ kind: 'rateLimited', seconds: 17 }, false]);
+    expect(f.state.markers[0]!.draggable).toBe(true);
   });
 
   it.each([

@@ -30,7 +30,10 @@ export interface Component {
   readonly value: string;
 }
 
-/** Client of the place-autocomplete and place-details services; both fail when the reply cannot be read. */
+/**
+ * Client of the place-autocomplete and place-details services; both fail when the reply cannot be
+ * read, and with a RefusalError when the relay refused.
+ */
 export interface PlaceSearchClient {
   autocomplete(input: string, components: readonly Component[]): Promise<AutocompleteResponse>;
   getDetailsByPlaceId(placeId: string): Promise<PlaceDetailsResponse>;

@@ -25,7 +25,7 @@ export function readRefusal(httpStatus: number, body: string): Refusal {
   return { httpStatus, reason, retryAfter };
 }
 
-/** A request the relay refused; the place-search client fails with it. */
+/** A request the relay refused: both relay clients (routes, place search) fail with it. */
 export class RefusalError extends Error {
   override name = 'RefusalError';
   constructor(readonly refusal: Refusal) {
