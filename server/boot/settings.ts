@@ -309,7 +309,7 @@ export type PublicSetting = {
       : never;
 }[keyof typeof settingsTable];
 
-/** The fields of Settings that browsers receive, in the table's order, as the compiler knows them. */
+/** The fields of Settings that browsers receive, in the table's order. */
 export const publicSettings = Object.entries(settingsTable as Table)
   .filter(([, entry]) => settingRows({ entry }).every((row) => row.public === true))
   .map(([field]) => field as PublicSetting);
