@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenPreloads, precompress } from './scripts/build_plugins.ts';
 import { themePlugin } from './scripts/theme_plugin.ts';
+import { configPath, healthPath, relayPrefix, tilesPrefix } from './src/common/wire.ts';
 import { appTitle, cssColor, palette } from './src/shell/theme.ts';
 
 const apiTarget = process.env.DEV_API ?? 'http://127.0.0.1:8080';
@@ -112,10 +113,10 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/maps': apiTarget,
-      '/tiles': apiTarget,
-      '/config.json': apiTarget,
-      '/healthz': apiTarget,
+      [relayPrefix]: apiTarget,
+      [tilesPrefix]: apiTarget,
+      [configPath]: apiTarget,
+      [healthPath]: apiTarget,
     },
   },
 });

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import { configPath } from '../src/common/wire.ts';
 
 /** Emitted files the home screen paints with: its artwork and the ASCII faces its text uses. */
 const firstScreen = [
@@ -29,7 +30,7 @@ export function firstScreenPreloads(): Plugin {
           // fetch() of a same-origin URL: mode cors, credentials same-origin, i.e. crossorigin="anonymous".
           {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', href: '/config.json', crossorigin: 'anonymous' },
+            attrs: { rel: 'preload', as: 'fetch', href: configPath, crossorigin: 'anonymous' },
             injectTo: 'head',
           },
         ];

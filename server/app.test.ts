@@ -4,11 +4,19 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtInClientConfig } from '../src/common/config.ts';
 import { type AppServer, startAppServer, testKey } from '../tests/support/app_server.ts';
 import { buildApp, clientConfig } from './app.ts';
-import { loadSettings, SettingsError } from './boot/settings.ts';
+import {
+  loadSettings,
+  publicSettings,
+  type Settings,
+  SettingsError,
+  settingRows,
+  settingsTable,
+} from './boot/settings.ts';
 
 const bigAsset = `export const routes = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => i))};`;
 
@@ -71,6 +79,24 @@ describe('app server', () => {
     [{ UPSTREAM_TIMEOUT_MS: '20000', CLIENT_REQUEST_TIMEOUT_MS: '30000' }, 30_000],
   ])('tells browsers to wait longer than the relay waits: %o', (env, timeoutMs) => {
     expect(clientConfig(loadSettings(env)).requestTimeoutMs).toBe(timeoutMs);
+  });
+
+  // The rows' `public` is the one word on what browsers get; the docs and .env.example are held to it too.
+  it('serves exactly the settings whose rows are public: another value of any other changes nothing', () => {
+    // Set, so that the settings they stand in for (the provider's style, the relay's wait) are not read.
+    const base = loadSettings({
+      MAP_STYLE: 'https://maps.example.org/style.json',
+      CLIENT_REQUEST_TIMEOUT_MS: '9000',
+    });
+    const reaching = Object.keys(base).filter((field) => {
+      const changed = { ...base, [field]: { another: field } } as unknown as Settings;
+      return !isDeepStrictEqual(clientConfig(changed), clientConfig(base));
+    });
+    expect(reaching).toEqual(publicSettings);
+    // A group is public whole or not at all: no public row is left out.
+    const rowsOf = (field: string) =>
+      settingRows({ field: settingsTable[field as keyof typeof settingsTable] });
+    expect(publicSettings.flatMap(rowsOf)).toEqual(settingRows().filter((row) => row.public));
   });
 
   it('serves, with no setting at all, what the client has built in', () => {

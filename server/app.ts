@@ -3,13 +3,9 @@ import type { Http2SecureServer } from 'node:http2';
 import type { Server } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import {
-  type ClientConfig,
-  clientConfigNames,
-  clientConfigSchema,
-  requestTimeoutMarginMs,
-} from '../src/common/config.ts';
-import { type Settings, SettingsError } from './boot/settings.ts';
+import { type ClientConfig, clientConfigSchema, requestTimeoutMarginMs } from '../src/common/config.ts';
+import { configPath, relayPrefix, tilesPrefix } from '../src/common/wire.ts';
+import { type PublicSetting, publicSettings, type Settings, SettingsError } from './boot/settings.ts';
 import { createBudget } from './guard/budget.ts';
 import { proxyTrust, registerRateLimits } from './guard/rate_limits.ts';
 import { passSecret, RiderPasses, riderPasses } from './guard/rider_pass.ts';
@@ -40,16 +36,18 @@ export interface AppOptions {
   readonly readiness?: Readiness;
 }
 
-// Served from the settings of the same name; the others are worked out below.
-const workedOut = ['mapsHost', 'mapStyle', 'requestTimeoutMs'] as const;
-type Served = Exclude<keyof ClientConfig, (typeof workedOut)[number]>;
-const served = clientConfigNames.filter(
+// The public settings (their rows say so) that the client gets worked out below; the others it gets
+// as they are, under their own names.
+const workedOut = ['mapStyle', 'clientRequestTimeoutMs'] as const satisfies readonly PublicSetting[];
+type Served = Exclude<PublicSetting, (typeof workedOut)[number]>;
+const served = publicSettings.filter(
   (name): name is Served => !(workedOut as readonly string[]).includes(name),
 );
 
-/** The client's settings as /config.json serves them. */
+/** The client's settings as /config.json serves them: the public settings, nothing else. */
 export function clientConfig(settings: Settings): ClientConfig {
-  // Fails to compile when a client setting has no server setting of its name and type.
+  // Fails to compile when a public setting has no client setting of its name and type, and (below)
+  // when a client setting is neither served nor worked out.
   const fromSettings: Pick<ClientConfig, Served> = settings;
   return {
     ...(Object.fromEntries(served.map((name) => [name, fromSettings[name]])) as Pick<ClientConfig, Served>),
@@ -163,14 +161,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
   riderPasses(app, new RiderPasses(pass.secret), (request) => {
     const url = request.routeOptions.url ?? '';
-    return url === '/config.json' || url.startsWith('/maps/api/') || url.startsWith('/tiles/');
+    return url === configPath || url.startsWith(relayPrefix) || url.startsWith(tilesPrefix);
   });
   keepStaticAsBuilt(app);
   // Deflate on the fly costs as much as gzip and every browser takes gzip.
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   const config = clientConfig(settings);
-  app.get('/config.json', { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
+  app.get(configPath, { schema: { response: { 200: clientConfigSchema } } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(config),
   );
   const redis = redisCheck(store);

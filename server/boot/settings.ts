@@ -30,7 +30,10 @@ import {
 import { fail, SettingsError } from './settings_error.ts';
 import { unknownSettingWarnings } from './unknown_settings.ts';
 
-/** One setting: its variable, its value when unset, how its text is checked, and whether browsers get it. */
+/**
+ * One setting: its variable, its value when unset, how its text is checked, and whether browsers get
+ * it. `public` is the one word on that: /config.json, the docs and .env.example follow it.
+ */
 export interface Row<T, D = T> {
   readonly name: string;
   readonly default: D;
@@ -39,7 +42,10 @@ export interface Row<T, D = T> {
   readonly public?: boolean;
 }
 
-const row = <T, D = T>(setting: Row<T, D>): Row<T, D> => setting;
+// Keeps `public: true` in the row's type, so that the settings browsers get are known to the compiler.
+const row = <T, D = T, P extends boolean = false>(
+  setting: Row<T, D> & { readonly public?: P },
+): Row<T, D> & { readonly public?: P } => setting;
 
 /** Routes API travel mode for the client's "driving". */
 export type TravelMode = 'DRIVE' | 'TWO_WHEELER';
@@ -290,6 +296,23 @@ const isRow = (entry: Row<unknown, unknown> | Table): entry is Row<unknown, unkn
 export function settingRows(table: Table = settingsTable): Row<unknown, unknown>[] {
   return Object.values(table).flatMap((entry) => (isRow(entry) ? [entry] : settingRows(entry)));
 }
+
+type PublicRow = { readonly check: unknown; readonly public?: true };
+/** A field of Settings that browsers receive: a public row, or a group of public rows only. */
+export type PublicSetting = {
+  [K in keyof typeof settingsTable]: (typeof settingsTable)[K] extends { readonly check: unknown }
+    ? (typeof settingsTable)[K] extends PublicRow
+      ? K
+      : never
+    : (typeof settingsTable)[K][keyof (typeof settingsTable)[K]] extends PublicRow
+      ? K
+      : never;
+}[keyof typeof settingsTable];
+
+/** The fields of Settings that browsers receive, in the table's order. */
+export const publicSettings = Object.entries(settingsTable as Table)
+  .filter(([, entry]) => settingRows({ entry }).every((row) => row.public === true))
+  .map(([field]) => field as PublicSetting);
 
 function readTable(table: Table, get: (name: string) => string | undefined, problems: string[]) {
   const values: Record<string, unknown> = {};

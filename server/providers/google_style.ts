@@ -1,8 +1,10 @@
+import { styleMetadataKeys, tilesPaths } from '../../src/common/wire.ts';
+
 /** Where the client finds the copyright text of what it shows. */
-export const viewportPath = '/tiles/viewport';
+export const viewportPath = tilesPaths.viewport;
 
 /** Path of our own Google map style. */
-export const googleStylePath = '/tiles/style.json';
+export const googleStylePath = tilesPaths.style;
 
 /** Where Google hosts its official logos; the page's policy allows images from exactly here. */
 export const googleLogoOrigin = 'https://developers.google.com';
@@ -17,11 +19,11 @@ const googleLogo = `${googleLogoOrigin}/static/maps/documentation/images/google_
 export const googleStyle = {
   version: 8,
   name: 'Google hybrid',
-  metadata: { 'korvel:google-attribution': viewportPath, 'korvel:google-logo': googleLogo },
+  metadata: { [styleMetadataKeys.attribution]: viewportPath, [styleMetadataKeys.logo]: googleLogo },
   sources: {
     google: {
       type: 'raster',
-      tiles: ['/tiles/{z}/{x}/{y}'],
+      tiles: [tilesPaths.tile],
       tileSize: 256,
       minzoom: 0,
       maxzoom: 22,

@@ -1,3 +1,4 @@
+import type { RelayEndpoint } from '../../src/common/wire.ts';
 import type { ProviderName } from '../boot/settings.ts';
 import type { ProviderReply } from '../upstream/upstream.ts';
 
@@ -30,11 +31,9 @@ export interface DetailsQuery {
   readonly sessiontoken?: string;
 }
 
-// Which upstream stack answers is a setting (MAPS_PROVIDER): its names live with the settings.
-export type { ProviderName };
-
-/** The three relayed web services. */
-export type RelayEndpoint = 'directions' | 'autocomplete' | 'details';
+// Which upstream stack answers is a setting (MAPS_PROVIDER): its names live with the settings; the
+// relayed web services, with what else the browser and the server share.
+export type { ProviderName, RelayEndpoint };
 
 /** Where a provider's searches lean, since the server has no rider to bias by. */
 export interface SearchBias {

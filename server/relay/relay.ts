@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { relayPaths } from '../../src/common/wire.ts';
 import type { ServiceArea } from '../boot/settings_checks.ts';
 import type { Budget } from '../guard/budget.ts';
 import { sendFailure } from '../guard/failure_reply.ts';
@@ -62,7 +63,7 @@ const sessiontoken = matching(/^[A-Za-z0-9_-]{1,36}$/, 'up to 36 letters, digits
 // What the client sends; the key is the server's to add.
 const endpoints: Record<RelayEndpoint, Endpoint> = {
   directions: checkedEndpoint({
-    path: '/maps/api/directions/json',
+    path: relayPaths.directions,
     params: {
       origin: latLng,
       destination: latLng,
@@ -87,7 +88,7 @@ const endpoints: Record<RelayEndpoint, Endpoint> = {
       ),
   }),
   autocomplete: checkedEndpoint({
-    path: '/maps/api/place/autocomplete/json',
+    path: relayPaths.autocomplete,
     params: {
       input: text(256),
       components: matching(
@@ -109,7 +110,7 @@ const endpoints: Record<RelayEndpoint, Endpoint> = {
       ),
   }),
   details: checkedEndpoint({
-    path: '/maps/api/place/details/json',
+    path: relayPaths.details,
     params: {
       placeid: matching(/^[A-Za-z0-9_-]{1,1024}$/, 'a place id (letters, digits, "-", "_")'),
       sessiontoken,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { tilesPaths } from '../../src/common/wire.ts';
 import type { Budget, BudgetClient } from '../guard/budget.ts';
 import { sendFailure } from '../guard/failure_reply.ts';
 import { budgetClient, routeLimit } from '../guard/rate_limits.ts';
@@ -100,7 +101,8 @@ export async function tiles(app: FastifyInstance, options: TilesOptions): Promis
   );
 
   app.get<{ Params: { z: string; x: string; y: string } }>(
-    '/tiles/:z/:x/:y',
+    // The style's tile template, as a route.
+    tilesPaths.tile.replace(/\{(\w+)\}/g, ':$1'),
     { schema: { params: tileParams }, onRequest: limit },
     async (request, reply) => {
       const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [

@@ -1,16 +1,7 @@
 import { STATUS_CODES } from 'node:http';
+import type { RefusalReason } from '../../src/common/wire.ts';
 
-/** Why the server refused, so the client can say it in words; stable, documented in README. */
-export type RefusalReason =
-  | 'bad_request'
-  | 'outside_area'
-  | 'rate_limited'
-  | 'daily_share_spent'
-  | 'budget_spent'
-  | 'not_configured'
-  | 'upstream_unreachable'
-  | 'upstream_timeout'
-  | 'upstream_error';
+export type { RefusalReason };
 
 /** The JSON body of every failure this server answers itself. */
 export interface ErrorBody {

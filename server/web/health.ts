@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { healthPath } from '../../src/common/wire.ts';
 import type { SharedStore } from '../guard/shared_store.ts';
 
 /** How the map provider did at this instance's last call: null before the first. */
@@ -96,7 +97,7 @@ export async function health(
   const { readiness, configured, redis, usesRedis } = options;
   const schema = { response: { 200: statusSchema, 503: statusSchema } };
   // The client's reachability probe asks /healthz: an answer from a cache would prove nothing.
-  app.get('/healthz', { schema }, async (_request, reply) =>
+  app.get(healthPath, { schema }, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({
       status: 'ok',
       upstream: providerWords(readiness.lastAnswered()),

@@ -29,14 +29,15 @@ export interface Metrics {
 
 const utcDay = () => new Date().toISOString().slice(0, 10);
 
-const refusalReasons: readonly RefusalReason[] = ['rate_limited', 'daily_share_spent', 'budget_spent'];
+// Of every refusal reason, those that protect the bill.
+const billReasons: readonly RefusalReason[] = ['rate_limited', 'daily_share_spent', 'budget_spent'];
 
 // The reason of one of our error bodies, when it is a refusal that protects the bill.
 function refusalOf(payload: string): RefusalReason | null {
   if (!payload.includes('"reason"')) return null;
   try {
     const reason = (JSON.parse(payload) as { reason?: unknown }).reason;
-    return refusalReasons.find((known) => known === reason) ?? null;
+    return billReasons.find((known) => known === reason) ?? null;
   } catch {
     return null;
   }
@@ -102,7 +103,7 @@ export function createMetrics(): Metrics {
       this.set(open);
     },
   });
-  for (const reason of refusalReasons) refused.inc({ reason }, 0);
+  for (const reason of billReasons) refused.inc({ reason }, 0);
   for (const result of ['hit', 'miss']) cacheReads.inc({ result }, 0);
 
   const hostOf = (url: string) => {

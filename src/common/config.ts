@@ -1,4 +1,5 @@
 import { shapeReader } from './json_shape';
+import { healthPath } from './wire';
 
 /** The tariff: `baseFare` up to `baseUnits` units of 100 m, `unitRate` per further unit. */
 export interface FareSettings {
@@ -31,7 +32,7 @@ export const publicResolverTargets: readonly string[] = [
 ];
 
 /** The app's own server first: without it nothing can be priced, whatever else answers. */
-export const defaultProbeTargets: readonly string[] = ['/healthz'];
+export const defaultProbeTargets: readonly string[] = [healthPath];
 
 /** OpenFreeMap's keyless style of OpenStreetMap data: the open provider's map. */
 export const openMapStyle = 'https://tiles.openfreemap.org/styles/liberty';

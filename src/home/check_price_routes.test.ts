@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_price_fixture';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { GeoPoint } from '../utils/geo_point';
-import { PolylineResultsResponse } from '../utils/polyline_util';
-import { readRefusal } from '../utils/refusal';
+import { RefusalError, readRefusal } from '../utils/refusal';
 
 /** Following the rider, pin at (-1.95, 30.0), "Confirm location" pressed once. */
 async function confirmed() {
@@ -203,6 +202,16 @@ describe('what the rider is told', () => {
     expect(f.state.routeNotice).toBeNull();
   });
 
+  it('a refused request: why, from the refusal the route client fails with', async () => {
+    const f = await confirmed();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const body = '{"statusCode":429,"reason":"rate_limited","retryAfter":17}';
+    f.routes.calls[0]!.reply.reject(new RefusalError(readRefusal(429, body)));
+    await settle();
+    expect([f.state.routeNotice, f.state.routeBusy]).toEqual([{ kind: 'rateLimited', seconds: 17 }, false]);
+    expect(f.state.markers[0]!.draggable).toBe(true);
+  });
+
   it.each([
     [
       'the network fails',
@@ -242,9 +251,7 @@ describe('what the rider is told', () => {
     const f = await confirmed();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const refused = new PolylineResultsResponse();
-      refused.refusal = readRefusal(429, body);
-      f.routes.calls[0]!.reply.resolve(refused);
+      f.routes.calls[0]!.reply.reject(new RefusalError(readRefusal(429, body)));
       await vi.advanceTimersByTimeAsync(0);
       expect(f.state.routeNotice?.kind).toBe('rateLimited');
       expect(f.state.routeHeld).toBe(true);
@@ -263,9 +270,9 @@ describe('what the rider is told', () => {
 
   it("a new pin keeps the hold and its count (the wait is the phone's); closing the screen drops the timer", async () => {
     const f = await confirmed();
-    const refused = new PolylineResultsResponse();
-    refused.refusal = readRefusal(429, '{"reason":"rate_limited","retryAfter":30}');
-    f.routes.calls[0]!.reply.resolve(refused);
+    f.routes.calls[0]!.reply.reject(
+      new RefusalError(readRefusal(429, '{"reason":"rate_limited","retryAfter":30}')),
+    );
     await settle();
     expect(f.state.routeHeld).toBe(true);
     const notice = f.state.routeNotice;

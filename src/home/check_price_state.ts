@@ -348,6 +348,7 @@ export class _CheckPriceState extends State {
         this.setState(() => {
           this.routeInFlight = null;
           this.routeNotice = routeNoticeForError(error);
+          if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
         });
         // The notice makes the Confirm panel taller: keep the pin clear of it.
         void this.frameRiderAndPin();

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { routesReply } from '../../tests/unit/support/check_price_fixture';
 import { englishTranslator } from '../i18n/i18n';
 import { RequestTimeoutError } from '../utils/http_port';
-import { PolylineResultsResponse } from '../utils/polyline_util';
 import { RefusalError, readRefusal } from '../utils/refusal';
 import { routeNoticeText } from './notice_text';
 import {
@@ -13,11 +12,9 @@ import {
   searchNoticeForError,
 } from './notices';
 
-const refusal = (httpStatus: number, body: unknown) => {
-  const response = new PolylineResultsResponse();
-  response.refusal = readRefusal(httpStatus, typeof body === 'string' ? body : JSON.stringify(body));
-  return response;
-};
+// The route client fails with the relay's refusal, as the place search does.
+const refusal = (httpStatus: number, body: unknown) =>
+  new RefusalError(readRefusal(httpStatus, typeof body === 'string' ? body : JSON.stringify(body)));
 
 describe('what a directions outcome tells the rider', () => {
   it.each([
@@ -58,8 +55,8 @@ describe('what a directions outcome tells the rider', () => {
     ['provider down', refusal(502, { reason: 'upstream_unreachable' }), 'could not be reached', true],
     ['provider hangs', refusal(504, { reason: 'upstream_timeout' }), 'could not be reached', true],
     ['a proxy page', refusal(502, '<h1>Bad gateway</h1>'), 'could not be reached', true],
-  ])('%s', (_name, response, words, retry) => {
-    const notice = routeNoticeFor(response);
+  ])('%s', (_name, outcome, words, retry) => {
+    const notice = outcome instanceof RefusalError ? routeNoticeForError(outcome) : routeNoticeFor(outcome);
     if (words === null) return expect(notice).toBeNull();
     expect(notice && routeNoticeText(englishTranslator, notice)).toContain(words);
     expect(notice && retryHelps(notice)).toBe(retry);

@@ -50,17 +50,17 @@ function refused(refusal: Refusal): RouteNotice {
   }
 }
 
-/** The notice for a directions outcome; null when it has routes to show. */
+/** The notice for a directions reply; null when it has routes to show. */
 export function routeNoticeFor(response: PolylineResultsResponse): RouteNotice | null {
-  if (response.refusal) return refused(response.refusal);
   if (response.status === 'OK') return response.results.length > 0 ? null : { kind: 'noRoute' };
   if (response.status === 'ZERO_RESULTS' || response.status === 'NOT_FOUND') return { kind: 'noRoute' };
   // UNKNOWN_ERROR, OVER_QUERY_LIMIT, REQUEST_DENIED, a malformed status: the service could not answer.
   return { kind: 'unreachable' };
 }
 
-/** The notice for a route request that failed (no network, no answer in time, an unreadable reply). */
+/** The notice for a route request that failed (refused, no network, no answer in time, an unreadable reply). */
 export function routeNoticeForError(error: unknown): RouteNotice {
+  if (error instanceof RefusalError) return refused(error.refusal);
   return error instanceof RequestTimeoutError ? { kind: 'tooSlow' } : { kind: 'unreachable' };
 }
 

@@ -40,4 +40,21 @@ describe('Translator number forms', () => {
       [tr.fare(francs), tr.distance(metres), tr.duration(seconds)].map((s) => s.replace(nbsp, ' ')),
     ).toEqual([fare, distance, duration]);
   });
+
+  // A fare that is not whole reads as the nearest whole franc, halves up, the same in every language.
+  it.each<[string, number, string]>([
+    ['en', 1534.5, '1535'],
+    ['en', 1534.49, '1534'],
+    ['en', 20000.5, '20001'],
+    ['en', -0.4, '0'],
+    ['fr', 1534.5, '1 535'],
+    ['fr', 1534.49, '1 534'],
+    ['fr', -0.4, '0'],
+    ['rw', 1534.5, '1 535'],
+    ['rw', 20000.5, '20 001'],
+    ['rw', -0.4, '0'],
+  ])('%s: a fare of %d francs reads %s', async (language, francs, text) => {
+    const tr = new Translator(language as 'en', await loadCatalogue(language as 'en'));
+    expect(tr.fare(francs).replace(nbsp, ' ')).toBe(text);
+  });
 });

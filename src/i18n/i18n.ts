@@ -81,12 +81,15 @@ export class Translator {
     formatMessage(this.catalogue[key] ?? english[key], values);
 
   /**
-   * A whole fare: English as the fare lines have always been written (no grouping), the other
-   * languages in their own number form (e.g. French "1 534").
+   * A fare in whole francs, halves away from zero in every language: English as the fare lines
+   * have always been written (no grouping), the others in their own number form (French "1 534").
    */
   fare(francs: number): string {
-    if (this.language === 'en') return Number.isFinite(francs) ? BigInt(francs).toString() : String(francs);
-    return this.format('fare', { maximumFractionDigits: 0 }).format(francs);
+    // Rounded here, not by Intl, so that a fare just under zero reads "0" rather than "-0".
+    const whole = Math.sign(francs) * Math.round(Math.abs(francs)) + 0;
+    return this.format('fare', { maximumFractionDigits: 0, useGrouping: this.language !== 'en' }).format(
+      whole,
+    );
   }
 
   /** "850 m", "2.2 km" in the language's number form. */

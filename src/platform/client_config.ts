@@ -1,4 +1,5 @@
 import { builtInClientConfig, type ClientConfig, parseClientConfig } from '../common/config';
+import { configPath } from '../common/wire';
 
 const cacheKey = 'korvel.config';
 
@@ -16,7 +17,7 @@ async function fetchConfig(): Promise<ClientConfig> {
     configTimeoutMs,
   );
   try {
-    const reply = await fetch('/config.json', { cache: 'no-store', signal: abort.signal });
+    const reply = await fetch(configPath, { cache: 'no-store', signal: abort.signal });
     if (!reply.ok) throw new Error(`config.json: HTTP ${reply.status}`);
     return parseClientConfig(await reply.json());
   } finally {

@@ -1,9 +1,5 @@
 import type { IControl, Map as MapLibreMap } from 'maplibre-gl';
-
-/** Style metadata that names the relay's viewport endpoint; only our Google style has it. */
-const metadataKey = 'korvel:google-attribution';
-/** Style metadata that names Google's official logo image, as Google hosts it. */
-const logoKey = 'korvel:google-logo';
+import { styleMetadataKeys } from '../common/wire';
 
 /** A line of text in the map's corner, shown only while the style is over Google's tiles. */
 class TextControl implements IControl {
@@ -135,8 +131,8 @@ export function installGoogleAttribution(map: MapLibreMap): void {
   const onMoveEnd = () => void refresh();
   map.on('style.load', () => {
     const metadata = map.getStyle()?.metadata as Record<string, unknown> | undefined;
-    const value = metadata?.[metadataKey];
-    const logoUrl = metadata?.[logoKey];
+    const value = metadata?.[styleMetadataKeys.attribution];
+    const logoUrl = metadata?.[styleMetadataKeys.logo];
     endpoint = typeof value === 'string' ? value : null;
     last = null;
     map.setMaxZoom(ownMaxZoom);

@@ -1,5 +1,6 @@
 import { shapeReader } from '../common/json_shape';
 import { buildQuery } from '../common/query';
+import { relayPaths } from '../common/wire';
 import { RefusalError, readRefusal } from '../utils/refusal';
 import type { HttpClient } from './http';
 
@@ -29,7 +30,10 @@ export interface Component {
   readonly value: string;
 }
 
-/** Client of the place-autocomplete and place-details services; both fail when the reply cannot be read. */
+/**
+ * Client of the place-autocomplete and place-details services; both fail when the reply cannot be
+ * read, and with a RefusalError when the relay refused.
+ */
 export interface PlaceSearchClient {
   autocomplete(input: string, components: readonly Component[]): Promise<AutocompleteResponse>;
   getDetailsByPlaceId(placeId: string): Promise<PlaceDetailsResponse>;
@@ -96,8 +100,11 @@ export class HttpPlaceSearchClient implements PlaceSearchClient {
     return { status, result: { name, placeId: id, geometry: { location: { lat, lng } } } };
   }
 
-  private async getJson(endpoint: string, pairs: [string, string][]): Promise<Record<string, unknown>> {
-    const url = `${this.host}/maps/api/place/${endpoint}/json?${buildQuery(pairs, true)}`;
+  private async getJson(
+    endpoint: 'autocomplete' | 'details',
+    pairs: [string, string][],
+  ): Promise<Record<string, unknown>> {
+    const url = `${this.host}${relayPaths[endpoint]}?${buildQuery(pairs, true)}`;
     const reply = await this.http.get(url);
     const text = await reply.text();
     // The relay's own refusals say why; the provider's replies are read whatever their status.

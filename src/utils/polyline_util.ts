@@ -2,9 +2,10 @@ import { shapeReader } from '../common/json_shape';
 import { numberText } from '../common/number_text';
 import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
+import { relayPaths } from '../common/wire';
 import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
-import { type Refusal, readRefusal } from './refusal';
+import { RefusalError, readRefusal } from './refusal';
 
 export { PointLatLng };
 
@@ -24,8 +25,6 @@ export class PolylineResult {
 export class PolylineResultsResponse {
   status: string | null = null;
   results: PolylineResult[] = [];
-  /** Why there is no reply to read, when the answer was not HTTP 200. */
-  refusal: Refusal | null = null;
 }
 
 /** Where the directions relay is and how to reach it. */
@@ -42,7 +41,10 @@ const maxInt64 = 2n ** 63n - 1n;
 export class PolylineUtil {
   constructor(private readonly config: RouteServiceConfig) {}
 
-  /** Driving routes with alternatives; fails when the reply cannot be read as a whole. */
+  /**
+   * Driving routes with alternatives; fails when the reply cannot be read as a whole, and with a
+   * RefusalError for an answer other than 200, which is read only for why.
+   */
   async getRouteBetweenCoordinates(
     origin: PointLatLng,
     destination: PointLatLng,
@@ -58,7 +60,7 @@ export class PolylineUtil {
       ['alternatives', 'true'],
     ]);
     const host = this.config.host.replace(/\/+$/, '');
-    const reply = await this.config.http.get(`${host}/maps/api/directions/json?${query}`);
+    const reply = await this.config.http.get(`${host}${relayPaths.directions}?${query}`);
     return readReply(reply);
   }
 
@@ -69,11 +71,10 @@ export class PolylineUtil {
 }
 
 async function readReply(reply: HttpReply): Promise<PolylineResultsResponse> {
-  const response = new PolylineResultsResponse();
   if (reply.status !== 200) {
-    response.refusal = readRefusal(reply.status, await reply.text().catch(() => ''));
-    return response;
+    throw new RefusalError(readRefusal(reply.status, await reply.text().catch(() => '')));
   }
+  const response = new PolylineResultsResponse();
   const json = parseJsonWithNumberSources(await reply.text());
   const root = asObject(json.value, 'the reply');
   const status = optionalText(root, 'status');

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from '../../src/platform/http';
 import { PointLatLng, PolylineUtil } from '../../src/utils/polyline_util';
+import { RefusalError } from '../../src/utils/refusal';
 
 // The route service over real loopback HTTP through the browser's fetch adapter.
 
@@ -61,7 +62,6 @@ describe('getRouteBetweenCoordinates', () => {
   });
 
   it.each<[string, Reply, string | null, [number, number[][]][]]>([
-    ['404 with a JSON body', { status: 404, body: reply('OK', [route('??')]) }, null, []],
     [
       'no route, with a message',
       { body: reply('NOT_FOUND', [], ',"error_message":"no such place"') },
@@ -163,25 +163,23 @@ describe('getRouteBetweenCoordinates', () => {
     await expect(util.getRouteBetweenCoordinates(kigali, nyamirambo)).rejects.toThrow();
   });
 
-  it('reads a reply other than 200 only for why it was refused, never as routes', async () => {
+  it('fails with the refusal for a reply other than 200, read only for why, never as routes', async () => {
     const routes = vi.fn(async () => reply('OK', [route('??')]));
     const util = new PolylineUtil({ host: '', http: { get: async () => ({ status: 503, text: routes }) } });
-    const response = await util.getRouteBetweenCoordinates(kigali, nyamirambo);
-    expect([response.status, response.results, response.refusal]).toEqual([
-      null,
-      [],
-      { httpStatus: 503, reason: null, retryAfter: null },
-    ]);
+    await expect(util.getRouteBetweenCoordinates(kigali, nyamirambo)).rejects.toEqual(
+      new RefusalError({ httpStatus: 503, reason: null, retryAfter: null }),
+    );
     const refusal = JSON.stringify({ statusCode: 429, reason: 'rate_limited', retryAfter: 17 });
     const limited = new PolylineUtil({
       host: '',
       http: { get: async () => ({ status: 429, text: async () => refusal }) },
     });
-    expect((await limited.getRouteBetweenCoordinates(kigali, nyamirambo)).refusal).toEqual({
-      httpStatus: 429,
-      reason: 'rate_limited',
-      retryAfter: 17,
-    });
+    const failed = await limited.getRouteBetweenCoordinates(kigali, nyamirambo).catch((error) => error);
+    expect(failed).toBeInstanceOf(RefusalError);
+    expect(failed.refusal).toEqual({ httpStatus: 429, reason: 'rate_limited', retryAfter: 17 });
+    // Over real HTTP: a 404 that holds routes is still no answer.
+    const notFound = await ask({ status: 404, body: reply('OK', [route('??')]) }).catch((error) => error);
+    expect(notFound.refusal).toEqual({ httpStatus: 404, reason: null, retryAfter: null });
   });
   it.each<[string, string, number | null]>([
     ['seconds', '{"text":"12 mins","value":718}', 718],
