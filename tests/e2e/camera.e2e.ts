@@ -2,10 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import en from '../../src/i18n/en.json' with { type: 'json' };
 import { expect, rider, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** How far (CSS px) the rider's marker lies from the centre of the map's visible part. */
 async function offCentre(page: Page, me: Locator): Promise<number> {

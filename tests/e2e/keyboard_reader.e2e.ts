@@ -2,12 +2,9 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import en from '../../src/i18n/en.json' with { type: 'json' };
 import rw from '../../src/i18n/rw.json' with { type: 'json' };
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** The element that has the keyboard focus: its tag and its text or label, for messages. */
 const focused = (page: Page) =>

@@ -1,9 +1,6 @@
-import { expect, rider, test } from './fixtures';
+import { expect, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 test('a pinch zoom of the page is not an open keyboard: the Confirm panel stays', async ({ page, app }) => {
   await page.goto(app.url);
