@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer, testKey } from '../support/app_server';
 import { startFakeGoogle } from '../support/fake_google';
 import { startFakeOpen } from '../support/fake_open';
-import { solidPng } from '../support/fake_png';
+import { solidPng } from '../support/solid_png';
 import { expect, riderMarker, snapshot, test } from './fixtures';
 
 const googleLogo = 'https://developers.google.com/static/maps/documentation/images/google_on_non_white.png';
