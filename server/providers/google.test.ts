@@ -4,7 +4,7 @@ import { kigaliCentre } from '../../src/common/kigali.ts';
 import { type AppServer, startAppServer, testKey } from '../../tests/support/app_server.ts';
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import type { FakeAnswer } from '../../tests/support/fake_http.ts';
-import { routes } from '../../tests/support/fake_places_data.ts';
+import { routes } from '../../tests/support/fake_places_and_routes.ts';
 import { protoSeconds } from './google_routes.ts';
 
 const directions = '/maps/api/directions/json';

@@ -5,7 +5,7 @@ import { rwandaBounds } from '../../src/common/rwanda.ts';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import type { FakeAnswer } from '../../tests/support/fake_http.ts';
 import { type FakeOpen, startFakeOpen } from '../../tests/support/fake_open.ts';
-import { routes } from '../../tests/support/fake_places_data.ts';
+import { routes } from '../../tests/support/fake_places_and_routes.ts';
 import { PlaceTokens } from './place_token.ts';
 
 const directions = '/maps/api/directions/json';

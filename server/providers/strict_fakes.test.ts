@@ -5,7 +5,7 @@ import { type AppServer, startAppServer } from '../../tests/support/app_server.t
 import { type FakeGoogle, startFakeGoogle } from '../../tests/support/fake_google.ts';
 import type { FakeUpstream, RecordedRequest } from '../../tests/support/fake_http.ts';
 import { type FakeOpen, startFakeOpen } from '../../tests/support/fake_open.ts';
-import { routes } from '../../tests/support/fake_places_data.ts';
+import { routes } from '../../tests/support/fake_places_and_routes.ts';
 
 // Each case lets the relay make its real request, then sends that request again to the fake with one
 // thing changed as a faulty relay would: the fake refuses it as the real service does, and the

@@ -19,11 +19,14 @@ function setup() {
 }
 
 describe('navigation and screen views', () => {
-  it('start, push "/check-price", back: three screen views', () => {
+  it('start, push "/check-price", back: three screen views', async () => {
     const { nav, sent, history } = setup();
     nav.start('/');
     void nav.pushNamed('/check-price');
-    history.pressBack();
+    const landed = history.pressBack();
+    // The back action arrives later, as the browser's popstate does: until then the page stays.
+    expect(sent).toEqual(['/', '/check-price']);
+    await landed;
     expect(sent).toEqual(['/', '/check-price', '/']);
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/']);
   });
@@ -52,9 +55,9 @@ describe('navigation and screen views', () => {
     const { nav, history } = setup();
     nav.start('/');
     const answer = nav.showDialog(() => <p>d</p>, false);
-    history.pressBack();
+    await history.pressBack();
     await expect(answer).resolves.toBeUndefined();
-    history.pressBack();
+    await history.pressBack();
     expect(nav.stack).toHaveLength(1);
   });
 });

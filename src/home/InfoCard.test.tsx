@@ -1,5 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
+import { argbOf } from '../../tests/unit/support/css_colour';
+import { palette } from '../shell/theme';
 import { InfoCard } from './InfoCard';
 
 afterEach(cleanup);
@@ -7,15 +9,16 @@ afterEach(cleanup);
 it('tells the rider how to choose a destination', () => {
   render(<InfoCard />);
   const title = screen.getByRole('heading', { name: 'Enter your destination' });
-  expect([title.style.color, title.style.fontSize, title.style.fontWeight]).toEqual([
-    'rgb(40, 82, 56)',
+  expect([argbOf(title.style.color), title.style.fontSize, title.style.fontWeight]).toEqual([
+    palette.primary,
     '20px',
     '800',
   ]);
   expect(screen.getByText('Tips:').style.fontSize).toBe('20px');
   const tips = screen.getAllByRole('listitem');
-  expect(tips.map((item) => [item.textContent, item.querySelector('circle')!.getAttribute('fill')])).toEqual([
-    ['Search for well-known landmarks or street numbers', 'rgb(52,64,58)'],
-    ['Zoom in, pin location onto the map by holding it. You can also drag it.', 'rgb(52,64,58)'],
+  const dot = (item: HTMLElement) => argbOf(item.querySelector('circle')!.getAttribute('fill')!);
+  expect(tips.map((item) => [item.textContent, dot(item)])).toEqual([
+    ['Search for well-known landmarks or street numbers', palette.bodyText],
+    ['Zoom in, pin location onto the map by holding it. You can also drag it.', palette.bodyText],
   ]);
 });

@@ -1,17 +1,22 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { argbOf } from '../../tests/unit/support/css_colour';
 import { renderWithPorts } from '../../tests/unit/support/render_with_ports';
 import { type Language, loadCatalogue, Translator } from '../i18n/i18n';
 import { TranslatorContext } from '../i18n/language_store';
 import type { UrlLauncher } from '../platform/url_launcher';
+import { laterPriceRankColour, palette, priceRankColours } from '../shell/theme';
 import { PriceCard, roundHalfAwayFromZero } from './PriceCard';
 
 afterEach(cleanup);
 
-const green = 'rgb(0,236,90)';
-const yellow = 'rgb(255,203,20)';
-const red = 'rgb(255,55,55)';
-const grey = 'rgb(158,158,158)';
+// The rank colours by the names the design gives them.
+const dots = {
+  green: priceRankColours[0],
+  yellow: priceRankColours[1],
+  red: priceRankColours[2],
+  grey: laterPriceRankColour,
+};
 
 function renderCard(prices: number[]) {
   const urlLauncher: UrlLauncher = { canLaunch: vi.fn(async () => false), launch: vi.fn(async () => true) };
@@ -19,35 +24,38 @@ function renderCard(prices: number[]) {
   renderWithPorts(<PriceCard prices={prices} onReset={onReset} />, { urlLauncher });
   const entries = within(screen.getByRole('list'))
     .getAllByRole('listitem')
-    .map((item) => [item.textContent, item.querySelector('circle')!.getAttribute('fill')]);
+    .map((item) => {
+      const fill = argbOf(item.querySelector('circle')!.getAttribute('fill')!);
+      return [item.textContent, Object.entries(dots).find(([, argb]) => argb === fill)?.[0] ?? fill];
+    });
   return { urlLauncher, onReset, entries };
 }
 
 describe('PriceCard', () => {
   it.each([
-    [[400], [['400 Rfw for this route', green]]],
+    [[400], [['400 Rfw for this route', 'green']]],
     [
       [400, 453.5005],
       [
-        ['400 Rfw for 1st route', green],
-        ['454 Rfw for 2nd route', yellow],
+        ['400 Rfw for 1st route', 'green'],
+        ['454 Rfw for 2nd route', 'yellow'],
       ],
     ],
     [
       [452.4999, 500.5, 612.2],
       [
-        ['452 Rfw for 1st route', green],
-        ['501 Rfw for 2nd route', yellow],
-        ['612 Rfw for 3rd route', red],
+        ['452 Rfw for 1st route', 'green'],
+        ['501 Rfw for 2nd route', 'yellow'],
+        ['612 Rfw for 3rd route', 'red'],
       ],
     ],
     [
       [400, 410, 420, 430.5],
       [
-        ['400 Rfw for 1st route', green],
-        ['410 Rfw for 2nd route', yellow],
-        ['420 Rfw for 3rd route', red],
-        ['431 Rfw for 4th route', grey],
+        ['400 Rfw for 1st route', 'green'],
+        ['410 Rfw for 2nd route', 'yellow'],
+        ['420 Rfw for 3rd route', 'red'],
+        ['431 Rfw for 4th route', 'grey'],
       ],
     ],
   ])('%j lists %j', (prices, expected) => {
@@ -57,15 +65,15 @@ describe('PriceCard', () => {
   it('has its title, the closing text and both buttons', () => {
     renderCard([400]);
     const title = screen.getByRole('heading', { name: 'Price' });
-    expect([title.style.color, title.style.fontSize, title.style.fontWeight]).toEqual([
-      'rgb(40, 82, 56)',
+    expect([argbOf(title.style.color), title.style.fontSize, title.style.fontWeight]).toEqual([
+      palette.primary,
       '20px',
       '800',
     ]);
     const closing = screen.getByText(
       'If you liked the app and found it useful, follow me on instagram. If you want to check price for other places, reset.',
     );
-    expect([closing.style.color, closing.style.fontSize]).toEqual(['rgb(78, 92, 73)', '14px']);
+    expect([argbOf(closing.style.color), closing.style.fontSize]).toEqual([palette.sageDark, '14px']);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       '400 Rfw for this route',
       'Share',

@@ -1,7 +1,7 @@
 import { useT } from '../i18n/language_store';
 import { usePorts } from '../shell/ports_context';
 import { openProfileLink } from '../shell/profile_link';
-import { cssColor, palette } from '../shell/theme';
+import { cssColor, laterPriceRankColour, palette, priceRankColours } from '../shell/theme';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
@@ -31,11 +31,6 @@ export interface PriceCardProps {
   start?: StartNote | null;
 }
 
-// Green, yellow, red by rank; the map's line colours are translucent and their yellow differs.
-const rankColours = [0xff00ec5a, 0xffffcb14, 0xffff3737];
-// A later reply can append fares past the third; those get a neutral grey dot.
-const laterRankColour = 0xff9e9e9e;
-
 const title = { color: cssColor(palette.primary), fontSize: '20px', fontWeight: 800 };
 const list = { listStyle: 'none', margin: 0, padding: 0 };
 
@@ -64,7 +59,7 @@ export function PriceCard({
           {prices.map((price, index) => (
             <PriceEntry
               key={index}
-              colour={rankColours[index] ?? laterRankColour}
+              colour={priceRankColours[index] ?? laterPriceRankColour}
               picked={picked === index}
               onPick={onPick && (() => onPick(index))}
             >

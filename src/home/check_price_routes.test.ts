@@ -3,6 +3,7 @@ import { checkPriceFixture, routesReply } from '../../tests/unit/support/check_p
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { GeoPoint } from '../utils/geo_point';
 import { RefusalError, readRefusal } from '../utils/refusal';
+import { routePalette } from './markers';
 
 /** Following the rider, pin at (-1.95, 30.0), "Confirm location" pressed once. */
 async function confirmed() {
@@ -13,6 +14,7 @@ async function confirmed() {
   return f;
 }
 
+const [green, yellow, red] = routePalette;
 const lines = (f: ReturnType<typeof checkPriceFixture>) => f.state.polylines.map((l) => [l.id, l.color]);
 
 describe('route reply', () => {
@@ -20,7 +22,7 @@ describe('route reply', () => {
     const f = await confirmed();
     f.routes.calls[0]!.reply.resolve(routesReply('OK', [1500]));
     await settle();
-    expect(lines(f)).toEqual([['polyline-Id-0', 0xcc00ec5a]]);
+    expect(lines(f)).toEqual([['polyline-Id-0', green]]);
     expect(f.state.polylines[0]!.points).toEqual([new GeoPoint(-1.944, 30.062), new GeoPoint(-1.95, 30)]);
     expect(f.state.prices).toEqual([400.0]);
     expect(f.state.markers).toHaveLength(1);
@@ -38,9 +40,9 @@ describe('route reply', () => {
     f.routes.calls[0]!.reply.resolve(reply);
     await settle();
     expect(lines(f)).toEqual([
-      ['polyline-Id-0', 0xcc00ec5a],
-      ['polyline-Id-1', 0xccffcc14],
-      ['polyline-Id-2', 0xccff3737],
+      ['polyline-Id-0', green],
+      ['polyline-Id-1', yellow],
+      ['polyline-Id-2', red],
     ]);
     const firstPoints = [b, a, c].map((r) => r!.points.at(-1)!.latitude);
     expect(f.state.polylines.map((l) => l.points.at(-1)!.latitude)).toEqual(firstPoints);
@@ -102,7 +104,7 @@ describe('which replies apply', () => {
     await f.state._confirmLocation();
     f.routes.calls[1]!.reply.resolve(routesReply('OK', [1500]));
     await settle();
-    expect(lines(f)).toEqual([['polyline-Id-0', 0xcc00ec5a]]);
+    expect(lines(f)).toEqual([['polyline-Id-0', green]]);
     expect(f.state.prices).toEqual([400]);
   });
 

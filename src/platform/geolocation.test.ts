@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBrowserGeolocation } from '../../tests/unit/support/check_price_browser_fakes';
+import { FakeBrowserGeolocation } from '../../tests/unit/support/fake_browser_geolocation';
 import { settle } from '../../tests/unit/support/fakes/deferred';
 import { BrowserGeolocation, BrowserLocationEnabler, type LocationPermission } from './geolocation';
 

@@ -53,6 +53,7 @@ export class MapLibreView {
   private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
+  private cameraMoves = 0;
   /** The latest bounds fit asked for, made once the page has been laid out. */
   private pendingFit: { bounds: LatLngBounds; padding: number } | null = null;
 
@@ -120,6 +121,13 @@ export class MapLibreView {
       (x, y) => this.reportPress(x, y),
       onMarker,
     );
+    // Camera moves begun and ended, counted on the box: whoever watches the page can tell a still camera.
+    this.map.on('movestart', () => {
+      this.box.dataset.cameraMoves = String(++this.cameraMoves);
+    });
+    this.map.on('moveend', () => {
+      this.box.dataset.cameraMovesEnded = String(this.cameraMoves);
+    });
     // Only the rider's gestures carry an input event; our own camera moves do not.
     this.map.on('movestart', (event) => {
       if (!event.originalEvent) return;

@@ -29,6 +29,11 @@ export const palette = {
   divider: 0x1f000000,
 } as const;
 
+/** The price card's dot by route rank: green, yellow, red; the map's lines are translucent and their yellow differs. */
+export const priceRankColours = [0xff00ec5a, 0xffffcb14, 0xffff3737] as const;
+/** A later reply can append fares past the third; those get a neutral grey dot. */
+export const laterPriceRankColour = 0xff9e9e9e;
+
 /** Text theme: every style in Josefin Sans; the medium body style as below. */
 export const bodyText = {
   fontFamily: "'Josefin Sans', sans-serif",

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { argbOf } from '../../tests/unit/support/css_colour';
 import { palette } from '../shell/theme';
 import { ContainedButton } from './ContainedButton';
 import { InstagramIcon } from './InstagramIcon';
@@ -9,12 +10,10 @@ afterEach(cleanup);
 /** A CSS gradient's stops as opaque ARGB and percent, whichever colour form the style reads back in. */
 function gradientStops(css: string): [number, number][] {
   const stops = /linear-gradient\(90deg,(.*)\)/.exec(css.replace(/\s/g, ''))?.[1] ?? '';
-  return [...stops.matchAll(/(#[0-9a-f]{6}|rgb\(\d+,\d+,\d+\))(-?\d+)%/gi)].map(([, colour, at]) => {
-    const rgb = colour!.startsWith('#')
-      ? [1, 3, 5].map((i) => Number.parseInt(colour!.slice(i, i + 2), 16))
-      : colour!.slice(4, -1).split(',').map(Number);
-    return [(0xff000000 | (rgb[0]! << 16) | (rgb[1]! << 8) | rgb[2]!) >>> 0, Number(at)];
-  });
+  return [...stops.matchAll(/(#[0-9a-f]{6}|rgb\(\d+,\d+,\d+\))(-?\d+)%/gi)].map(([, colour, at]) => [
+    argbOf(colour!),
+    Number(at),
+  ]);
 }
 
 describe('ContainedButton', () => {

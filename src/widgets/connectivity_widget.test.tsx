@@ -1,9 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { argbOf } from '../../tests/unit/support/css_colour';
 import { FakeFrameClock } from '../../tests/unit/support/fake_frame_clock';
 import { useOnlineFlag } from '../shell/online_flag';
 import { PageActiveContext } from '../shell/page_active';
+import { palette } from '../shell/theme';
 import { BroadcastController, type Stream } from '../utils/broadcast';
 import { ConnectivityWidget } from './connectivity_widget';
 
@@ -60,8 +62,8 @@ describe('ConnectivityWidget banner', () => {
     setUp(false);
     const b = banner()!;
     expect(b.textContent).toBe('No internet connection');
-    expect(b.style.background).toBe('rgb(179, 38, 30)');
-    expect(b.style.color).toBe('rgb(255, 255, 255)');
+    expect(argbOf(b.style.background)).toBe(palette.error);
+    expect(argbOf(b.style.color)).toBe(palette.onError);
   });
 
   it('shows the banner in place at once on the first offline event', async () => {

@@ -1,4 +1,4 @@
-import { expect, rider, test } from './fixtures';
+import { expect, locate, test } from './fixtures';
 import { stubGeolocation } from './geolocation_stub';
 
 const fareCheck = (page: import('@playwright/test').Page) =>
@@ -47,8 +47,7 @@ test('the location service off with the permission granted shows its dialog', as
 });
 
 test('after a reload on the fare check screen, back leaves the app', async ({ page, app, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
+  await locate(context);
   await page.goto('about:blank');
   await page.goto(app.url);
   await start(page).click();

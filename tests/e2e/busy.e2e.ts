@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, rider, riderMarker, test, towerChosen } from './fixtures';
+import { expect, riderMarker, test, towerChosen } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 const asked = (requests: { path: string; query: URLSearchParams }[], ending: string) =>
   requests.filter((r) => r.path.endsWith(ending));

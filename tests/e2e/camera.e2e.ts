@@ -2,10 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import en from '../../src/i18n/en.json' with { type: 'json' };
 import { expect, rider, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** How far (CSS px) the rider's marker lies from the centre of the map's visible part. */
 async function offCentre(page: Page, me: Locator): Promise<number> {
@@ -19,8 +16,23 @@ async function insideMap(page: Page, el: Locator): Promise<boolean> {
   return e.x >= b.x && e.y >= b.y && e.x + e.width <= b.x + b.width && e.y + e.height <= b.y + b.height;
 }
 
-// An emulated camera move is over within its 500 ms ease; this long without one means none came.
-const NO_MOVE_WINDOW_MS = 1500;
+/** The camera moves the map has begun and ended so far (its box counts them). */
+const cameraMoves = (page: Page) =>
+  page.locator('.map-view').evaluate((box) => {
+    const counts = (box as HTMLElement).dataset;
+    return { begun: Number(counts.cameraMoves ?? 0), ended: Number(counts.cameraMovesEnded ?? 0) };
+  });
+
+/** Waits until every camera move begun has ended (a glide after a drag too); the moves begun so far. */
+async function stillCamera(page: Page): Promise<number> {
+  await expect
+    .poll(async () => {
+      const { begun, ended } = await cameraMoves(page);
+      return begun === ended;
+    })
+    .toBe(true);
+  return (await cameraMoves(page)).begun;
+}
 
 test('the camera stops following once the rider pans; re-centre brings it back and it follows again', async ({
   page,
@@ -41,25 +53,28 @@ test('the camera stops following once the rider pans; re-centre brings it back a
   await page.mouse.move(x - 80, y - 60, { steps: 10 });
   await page.mouse.up();
   await expect(recentre).toBeVisible();
+  const dragged = await stillCamera(page);
   const panned = await offCentre(page, me);
   expect(panned).toBeGreaterThan(60);
 
-  // A fix about 40 m on: the marker moves, the camera stays where the rider left it.
+  // A fix about 40 m on: the marker moves, the camera stays where the rider left it. A camera move
+  // for a fix begins as the fix is handled, so once the marker has moved, one would have begun.
   await page.context().setGeolocation({ latitude: rider.latitude + 0.00036, longitude: rider.longitude });
   await expect.poll(async () => Math.abs((await offCentre(page, me)) - panned)).toBeGreaterThan(20);
   const moved = await offCentre(page, me);
-  await page.waitForTimeout(NO_MOVE_WINDOW_MS);
+  expect((await cameraMoves(page)).begun).toBe(dragged);
   expect(Math.abs((await offCentre(page, me)) - moved)).toBeLessThan(2);
 
   await recentre.click();
   await expect.poll(() => offCentre(page, me)).toBeLessThan(3);
   await expect(recentre).toHaveCount(0);
+  const recentred = await stillCamera(page);
 
   // Following again, except for moves smaller than the fix's accuracy.
   const near = { latitude: rider.latitude + 0.00045, longitude: rider.longitude, accuracy: 50 };
   await page.context().setGeolocation(near);
   await expect.poll(() => offCentre(page, me)).toBeGreaterThan(12);
-  await page.waitForTimeout(NO_MOVE_WINDOW_MS);
+  expect((await cameraMoves(page)).begun).toBe(recentred);
   expect(await offCentre(page, me)).toBeGreaterThan(12);
   await page.context().setGeolocation({ ...near, latitude: rider.latitude + 0.0012, accuracy: 10 });
   await expect.poll(() => offCentre(page, me)).toBeLessThan(3);

@@ -1,4 +1,4 @@
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -6,9 +6,9 @@ declare global {
   }
 }
 
+test.use({ located: true });
+
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
   // Every violation the page sees, whatever it blocked (a script, the map's worker, a tile, a font).
   await context.addInitScript(() => {
     window.cspViolations = [];

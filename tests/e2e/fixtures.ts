@@ -1,9 +1,26 @@
-import { test as base, expect as baseExpect, type Locator, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect as baseExpect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { type AppServer, startAppServer } from '../support/app_server';
 import { type FakeProvider, startFakeProvider } from '../support/fake_provider';
 
 /** A rider's spot in central Kigali. */
 export const rider = { latitude: -1.9466, longitude: 30.0596 };
+
+/** Location allowed for every site, and the browser's fix at the rider's spot. */
+export async function locate(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(rider);
+}
+
+interface Options {
+  /** `test.use({ located: true })`: each test starts with location allowed and the rider's fix (see {@link locate}). */
+  located: boolean;
+}
 
 interface Fixtures {
   provider: FakeProvider;
@@ -14,7 +31,12 @@ interface Fixtures {
 }
 
 /** Every browser test gets its own fake provider, probe target and real app server. */
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures & Options>({
+  located: [false, { option: true }],
+  context: async ({ context, located }, use) => {
+    if (located) await locate(context);
+    await use(context);
+  },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   provider: async ({}, use) => {
     const provider = await startFakeProvider();

@@ -1,10 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, rider, riderMarker, test, towerChosen } from './fixtures';
+import { expect, riderMarker, test, towerChosen } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>

@@ -4,12 +4,9 @@ import { join } from 'node:path';
 import { type Page, request as playwrightRequest } from '@playwright/test';
 import { appTitle, cssColor, palette } from '../../src/shell/theme';
 import { startAppServer } from '../support/app_server';
-import { expect, rider, test } from './fixtures';
+import { expect, locate, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** Waits until the service worker is installed and serves this page. */
 async function controlled(page: Page): Promise<void> {
@@ -139,8 +136,7 @@ test('a new version waits while a page of the old one is open, and takes over on
     );
 
     // The open page keeps its version and still loads the parts it had not loaded yet.
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(rider);
+    await locate(context);
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page.getByText('Enter your destination')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(firstWorker);

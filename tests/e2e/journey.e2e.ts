@@ -1,10 +1,7 @@
 import { testKey } from '../support/app_server';
 import { expect, rider, riderMarker, snapshot, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 test('home, Start, live location, search, confirm, priced routes, reset, back', async ({
   page,

@@ -2,12 +2,9 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import en from '../../src/i18n/en.json' with { type: 'json' };
 import rw from '../../src/i18n/rw.json' with { type: 'json' };
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** The element that has the keyboard focus: its tag and its text or label, for messages. */
 const focused = (page: Page) =>
@@ -132,8 +129,10 @@ test.describe('Kinyarwanda', () => {
     await page.goto(app.url);
     const start = page.getByRole('button', { name: rw['home.start'], exact: true });
     await expect(start).toBeVisible();
-    // Long enough for the map made ahead out of sight: none of its controls is reached by Tab.
-    await page.waitForTimeout(1500);
+    // Once the map made ahead out of sight is in the page: none of its controls is reached by Tab.
+    await expect(page.locator('body > .maplibregl-map .maplibregl-ctrl-attrib-button')).toHaveCount(1, {
+      timeout: 20_000,
+    });
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('.maplibregl-map') === null)).toBe(

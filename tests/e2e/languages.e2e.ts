@@ -1,4 +1,4 @@
-import { expect, rider, riderMarker, snapshot, test } from './fixtures';
+import { expect, locate, riderMarker, snapshot, test } from './fixtures';
 
 /** What each language shows on the way from the home screen to the priced routes. */
 const seen = [
@@ -74,8 +74,7 @@ for (const language of seen) {
       await dialog.getByRole('button', { name: language.close }).click();
       await expect(dialog).toBeHidden();
 
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation(rider);
+      await locate(context);
       await start.click();
       await expect(page.getByText(language.info)).toBeVisible();
       await riderMarker(page);

@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
 const sizes = [
   { width: 320, height: 568 },
   { width: 412, height: 915 },
 ];
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 /** Saves a screenshot of one mode at one size under tests/artifacts/ (compared with nothing). */
 async function artifact(page: Page, name: string): Promise<void> {

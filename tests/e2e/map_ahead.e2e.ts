@@ -1,9 +1,6 @@
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 test('the map made out of sight on the home screen becomes the fare screen map, and works there', async ({
   page,
@@ -54,7 +51,12 @@ test('Start pressed while the map made ahead is still loading: the fare screen m
     const style = await (await route.fetch()).json();
     await route.fulfill({ json: { ...style, sprite: new URL('/held-sprite', app.url).href } });
   });
+  let asked = () => {};
+  const spriteAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
   await page.route('**/held-sprite*', async (route) => {
+    asked();
     await held;
     await route.fulfill({ status: 404, body: '' });
   });
@@ -63,8 +65,11 @@ test('Start pressed while the map made ahead is still loading: the fare screen m
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByText('Enter your destination').filter({ visible: true })).toBeVisible();
   await expect(page.locator('body > .maplibregl-map')).toHaveCount(0);
-  // The fare screen settles on the map while it still loads.
-  await page.waitForTimeout(500);
+  // The map, asked for the held sprite, still loads: two frames drawn in its new box leave it busy.
+  await spriteAsked;
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'true');
   release();
   await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false');

@@ -1,12 +1,7 @@
-import { expect, rider, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 // Held back by route interception, which a service worker's own fetches would get past.
-test.use({ serviceWorkers: 'block' });
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ serviceWorkers: 'block', located: true });
 
 test('while the map code is on its way the fare screen shows a placeholder, and search, Confirm and prices work', async ({
   page,

@@ -1,13 +1,8 @@
 import { startAppServer } from '../support/app_server';
-import { expect, rider, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 // Held back by route interception, which a service worker's own fetches would get past.
-test.use({ serviceWorkers: 'block' });
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ serviceWorkers: 'block', located: true });
 
 for (const when of ['at once', 'after the map made ahead failed']) {
   test(`a map style out of reach, Start ${when}: the map says so, the advice is search only, and the map comes once the host answers`, async ({

@@ -1,5 +1,5 @@
 import { chromiumFlags } from '../support/find_chromium';
-import { expect, rider, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { countHandledFixes } from './handled_fixes';
 
 // As Chromium before 156 (most riders' phones): a failed import's failure is kept for the page's life.
@@ -8,11 +8,7 @@ test.use({
     executablePath: process.env.CHROMIUM_PATH,
     args: [...chromiumFlags, '--disable-features=ModuleMapDoNotCacheFailedFetch'],
   },
-});
-
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
+  located: true,
 });
 
 test('offline banner on the home screen blocks Start; back online removes it', async ({

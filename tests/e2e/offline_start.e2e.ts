@@ -1,9 +1,9 @@
-import { expect, rider, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { countHandledFixes } from './handled_fixes';
 
+test.use({ located: true });
+
 test('second visit offline opens the home screen with the offline banner', async ({ page, app, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
   const handledFixes = await countHandledFixes(page);
   await page.goto(app.url);
   await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();

@@ -4,10 +4,7 @@ import type { FakeProvider } from '../support/fake_provider';
 import { type HostileUpstream, startHostileUpstream } from '../support/hostile_upstream';
 import { expect, rider, riderMarker, test } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 const searchBox = (page: Page) => page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St');
 

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer, testKey } from '../support/app_server';
 import { startFakeGoogle } from '../support/fake_google';
 import { startFakeOpen } from '../support/fake_open';
-import { solidPng } from '../support/fake_png';
-import { expect, rider, riderMarker, snapshot, test } from './fixtures';
+import { solidPng } from '../support/solid_png';
+import { expect, riderMarker, snapshot, test } from './fixtures';
 
 const googleLogo = 'https://developers.google.com/static/maps/documentation/images/google_on_non_white.png';
 // Asked for the official logo: the page goes to Google for it, which a test never reaches.
 const logoAsks: string[] = [];
+
+test.use({ located: true });
 
 test.beforeEach(async ({ context }) => {
   logoAsks.length = 0;
@@ -15,8 +17,6 @@ test.beforeEach(async ({ context }) => {
     logoAsks.push(route.request().url());
     return route.abort('internetdisconnected');
   });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
 });
 
 /** Start, type "Kig", choose Kigali City Tower, confirm: three priced routes. */

@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../support/app_server';
-import { expect, rider, test, towerChosen } from './fixtures';
+import { expect, test, towerChosen } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 const bannerOf = (page: Page) => page.locator('.page:not([hidden])').getByText('No internet connection');
 

@@ -1,9 +1,6 @@
-import { expect, rider, test, towerChosen } from './fixtures';
+import { expect, test, towerChosen } from './fixtures';
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 test('a reload brings the rider back to the check; back from there goes home, and stays there', async ({
   page,

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import { startAppServer } from '../support/app_server';
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
-test.use({ locale: 'en-US' });
+test.use({ locale: 'en-US', located: true, permissions: ['clipboard-read', 'clipboard-write'] });
 
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
-  await context.setGeolocation(rider);
   // Take the clipboard path, as on a browser without a share sheet.
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import en from '../../src/i18n/en.json' with { type: 'json' };
 import fr from '../../src/i18n/fr.json' with { type: 'json' };
 import rw from '../../src/i18n/rw.json' with { type: 'json' };
-import { expect, rider, riderMarker, test } from './fixtures';
+import { expect, riderMarker, test } from './fixtures';
 
 // Each language at the sizes riders have: a 320x568 and a 360x640 phone at 130 % text (Chrome on
 // Android zooms the page: they lay out at 246x437 and 277x492), and a phone on its side.
@@ -17,10 +17,7 @@ const sizes = [
   { width: 640, height: 360, deviceScaleFactor: 2 },
 ];
 
-test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(rider);
-});
+test.use({ located: true });
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>

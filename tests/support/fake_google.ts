@@ -1,6 +1,6 @@
 import { type FakeAnswer, type FakeUpstream, startFakeUpstream, type UpstreamRequest } from './fake_http.ts';
-import { matching, places, routes } from './fake_places_data.ts';
-import { solidPng } from './fake_png.ts';
+import { matching, places, routes } from './fake_places_and_routes.ts';
+import { solidPng } from './solid_png.ts';
 
 /** The endpoints of Google's Routes, Places (New) and Map Tiles APIs that the relay calls. */
 export type GoogleEndpoint = 'routes' | 'autocomplete' | 'details' | 'session' | 'tile' | 'viewport';

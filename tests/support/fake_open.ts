@@ -1,6 +1,6 @@
 import codec from '@googlemaps/polyline-codec';
 import { type FakeAnswer, type FakeUpstream, startFakeUpstream, type UpstreamRequest } from './fake_http.ts';
-import { matching, routes } from './fake_places_data.ts';
+import { matching, routes } from './fake_places_and_routes.ts';
 
 /** The OSRM route service and Photon's search. */
 export type OpenEndpoint = 'route' | 'search';

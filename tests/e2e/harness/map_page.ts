@@ -4,13 +4,13 @@ import type { Page } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { createServer, type ViteDevServer } from 'vite';
 import { kigaliCentre } from '../../../src/common/kigali';
+import { routePalette } from '../../../src/home/markers';
 import type { LineInput, MarkerInput } from './map_harness';
 
 /** The harness page's camera target, as in the app: central Kigali. */
 export const CENTRE = { lat: kigaliCentre.latitude, lng: kigaliCentre.longitude };
-export const GREEN = 0xcc00ec5a;
-export const YELLOW = 0xccffcc14;
-export const RED = 0xccff3737;
+/** The app's route colours by rank, as the fare screen hands them to the map. */
+export const [GREEN, YELLOW, RED] = routePalette as [number, number, number];
 /** A 24 x 24 round icon that needs no server. */
 export const ICON = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><circle cx="12" cy="12" r="10" fill="#1a73e8"/></svg>')}`,

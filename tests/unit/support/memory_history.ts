@@ -1,7 +1,12 @@
 import type { AppHistory } from '../../../src/platform/history';
 
-/** In-memory history: `pressBack` plays the phone's back button. */
-export function memoryHistory(): AppHistory & { pressBack(): void; depth: number } {
+/**
+ * In-memory history with the browser's timing: `pressBack` plays the phone's back button, whose
+ * back action reaches the listeners in a later task, as a `popstate` does after the press. The
+ * promise it gives settles once the listeners have run; at the first entry a press leaves the app
+ * and reports nothing.
+ */
+export function memoryHistory(): AppHistory & { pressBack(): Promise<void>; depth: number } {
   const listeners = new Set<() => void>();
   const h = {
     depth: 0,
@@ -21,9 +26,15 @@ export function memoryHistory(): AppHistory & { pressBack(): void; depth: number
       };
     },
     pressBack() {
-      if (h.depth === 0) return;
-      h.depth -= 1;
-      for (const l of [...listeners]) l();
+      return new Promise<void>((landed) =>
+        setTimeout(() => {
+          if (h.depth > 0) {
+            h.depth -= 1;
+            for (const l of [...listeners]) l();
+          }
+          landed();
+        }, 0),
+      );
     },
   };
   return h;
