@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LastCheck } from '../home/last_check';
+import { LastCheck } from '../home/check_price/route/last_check';
 import { LanguageProvider, type LanguageStore } from '../i18n/language_store';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';

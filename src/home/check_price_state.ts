@@ -7,13 +7,7 @@ import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
-import type { BusyFlag } from './busy_flag';
-import { CameraFollow } from './camera_follow';
-import type { CheckPriceMode, CheckPricePorts, RouteFacts } from './check_price_types';
-import { DestinationSearch } from './destination_search';
-import { fareFor, tieredFareFor } from './fare';
-import { FocusNode } from './focus_node';
-import { keepCheck, restoredCheck } from './kept_check';
+import { CameraFollow } from './check_price/location/camera_follow';
 import {
   type LocationNotice,
   locationAllowed,
@@ -23,8 +17,7 @@ import {
   type StartNote,
   startNoteFor,
   watchPosition,
-} from './live_location';
-import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine, startPin } from './markers';
+} from './check_price/location/live_location';
 import {
   type RouteNotice,
   routeNoticeFor,
@@ -32,11 +25,25 @@ import {
   type SearchNotice,
   unnamedWaitSeconds,
   warnFailed,
-} from './notices';
-import { RecentDestinations } from './recent_destinations';
-import { boundsOf } from './route_focus';
-import { SearchCombobox, type SearchOptions } from './search_combobox';
-import type { TextController } from './text_controller';
+} from './check_price/notice/notices';
+import type { CheckPriceMode, CheckPricePorts, RouteFacts } from './check_price/ports';
+import { fareFor, tieredFareFor } from './check_price/price/fare';
+import { keepCheck, restoredCheck } from './check_price/route/kept_check';
+import {
+  destinationPin,
+  fixedPin,
+  myLocationMarkerFor,
+  rankRoutes,
+  routeLine,
+  startPin,
+} from './check_price/route/markers';
+import { boundsOf } from './check_price/route/route_focus';
+import type { BusyFlag } from './check_price/search/busy_flag';
+import { DestinationSearch } from './check_price/search/destination_search';
+import { FocusNode } from './check_price/search/focus_node';
+import { RecentDestinations } from './check_price/search/recent_destinations';
+import { SearchCombobox, type SearchOptions } from './check_price/search/search_combobox';
+import type { TextController } from './check_price/search/text_controller';
 
 export {
   type CheckPriceMode,
@@ -44,7 +51,7 @@ export {
   type RouteFacts,
   type RouteService,
   recentPlacesKept,
-} from './check_price_types';
+} from './check_price/ports';
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
