@@ -6,9 +6,9 @@ import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
 import type { StartNote } from './check_price/location/live_location';
-import type { RouteFacts } from './check_price/ports';
 import { factsText, priceLine, shareText } from './check_price/price/price_text';
 import { ShareButton } from './check_price/price/share_button';
+import type { RouteFacts } from './check_price/route/route_facts';
 
 export { roundHalfAwayFromZero } from './check_price/price/price_text';
 

@@ -1,13 +1,11 @@
 import { ChevronDown } from 'lucide-preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
 import { eachAtIdle } from '../platform/idle';
 import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
 import type { GeoPoint } from '../utils/geo_point';
-import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard } from '../widgets/CustomCard';
@@ -22,9 +20,8 @@ import { MapPlaceholder } from './check_price/map/map_placeholder';
 import { routeNoticeText, searchNoticeText } from './check_price/notice/notice_text';
 import { type RouteNotice, retryHelps, type SearchNotice } from './check_price/notice/notices';
 import { OutcomeNotice, WaitNotice } from './check_price/notice/outcome_notice';
-import { LastCheck } from './check_price/route/last_check';
+import { checkPricePorts } from './check_price/ports';
 import { linesInDrawingOrder } from './check_price/route/route_focus';
-import { unfocusActiveElement } from './check_price/search/focus_node';
 import { SearchField } from './check_price/search/search_field';
 import { SearchList } from './check_price/search/search_list';
 import { _CheckPriceState } from './check_price_state';
@@ -79,21 +76,7 @@ function SearchNoticeView({
 /** The fare check screen: the map, the destination search, the routes and their fares. */
 export function CheckPrice() {
   const ports = usePorts();
-  const state = useStateObject(
-    () =>
-      new _CheckPriceState({
-        locationService: ports.geolocation,
-        places: ports.createPlaceSearch(),
-        createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
-        assets: ports.assets,
-        fare: ports.config.fare,
-        fareTiers: ports.config.fareTiers,
-        recentPlaces: ports.recentPlaces,
-        myLocationIconUrl,
-        unfocusAll: () => unfocusActiveElement(),
-        lastCheck: ports.session && new LastCheck(ports.session),
-      }),
-  );
+  const state = useStateObject(() => new _CheckPriceState(checkPricePorts(ports)));
   // Until the map's first frame with tiles (or word that there will be none) its area shows a still preview.
   const [mapSettled, setMapSettled] = useState(false);
   // No map to hold a point on (none on this phone, or it could not load yet): the advice is search only.

@@ -26,9 +26,9 @@ import {
   unnamedWaitSeconds,
   warnFailed,
 } from './check_price/notice/notices';
-import type { CheckPriceMode, CheckPricePorts, RouteFacts } from './check_price/ports';
+import type { CheckPricePorts } from './check_price/ports';
 import { fareFor, tieredFareFor } from './check_price/price/fare';
-import { keepCheck, restoredCheck } from './check_price/route/kept_check';
+import { keepCheck, restoredCheck } from './check_price/route/last_check';
 import {
   destinationPin,
   fixedPin,
@@ -37,7 +37,9 @@ import {
   routeLine,
   startPin,
 } from './check_price/route/markers';
+import type { RouteFacts } from './check_price/route/route_facts';
 import { boundsOf } from './check_price/route/route_focus';
+import type { CheckPriceMode } from './check_price/screen_mode';
 import type { BusyFlag } from './check_price/search/busy_flag';
 import { DestinationSearch } from './check_price/search/destination_search';
 import { FocusNode } from './check_price/search/focus_node';
@@ -45,13 +47,7 @@ import { RecentDestinations } from './check_price/search/recent_destinations';
 import { SearchCombobox, type SearchOptions } from './check_price/search/search_combobox';
 import type { TextController } from './check_price/search/text_controller';
 
-export {
-  type CheckPriceMode,
-  type CheckPricePorts,
-  type RouteFacts,
-  type RouteService,
-  recentPlacesKept,
-} from './check_price/ports';
+export type { CheckPricePorts } from './check_price/ports';
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
@@ -204,10 +200,14 @@ export class _CheckPriceState extends State {
 
   override initState(): void {
     const kept = restoredCheck(this.ports.lastCheck);
-    // Its keys are the fields it brings back. The camera shows its routes, as when they came.
+    // The camera shows its routes, as when they came.
     if (kept) {
       this.setState(() => {
-        Object.assign(this, kept);
+        this.markers = [...kept.markers];
+        this.polylines = [...kept.polylines];
+        this.prices = [...kept.prices];
+        this.routeFacts = [...kept.routeFacts];
+        this.destinationName = kept.destinationName;
         this.cameraFollow.stop();
       });
       void this.frame(

@@ -1,10 +1,13 @@
+import myLocationIconUrl from '../../../assets/images/myLocation.png';
 import type { FareSettings, FareTiers } from '../../common/config';
 import type { Assets } from '../../platform/assets';
 import type { GeolocationService } from '../../platform/geolocation';
 import type { PlaceSearchClient } from '../../platform/place_search';
 import type { RecentPlacesStore } from '../../platform/recent_places_store';
-import type { PointLatLng, PolylineResultsResponse } from '../../utils/polyline_util';
-import type { LastCheck } from './route/last_check';
+import type { Ports } from '../../shell/ports_context';
+import { type PointLatLng, type PolylineResultsResponse, PolylineUtil } from '../../utils/polyline_util';
+import { type LastCheck, lastCheckIn } from './route/last_check';
+import { unfocusActiveElement } from './search/focus_node';
 
 /** What the fare check screen asks of the route service (a new one per request). */
 export interface RouteService {
@@ -31,14 +34,18 @@ export interface CheckPricePorts {
   readonly noFixAfterMs?: number;
 }
 
-/** Distance (metres) and time (seconds, null when the provider gave none) of one priced route. */
-export interface RouteFacts {
-  readonly distance: number;
-  readonly duration: number | null;
+/** The fare check screen's ports, from the app's. */
+export function checkPricePorts(ports: Ports): CheckPricePorts {
+  return {
+    locationService: ports.geolocation,
+    places: ports.createPlaceSearch(),
+    createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
+    assets: ports.assets,
+    fare: ports.config.fare,
+    fareTiers: ports.config.fareTiers,
+    recentPlaces: ports.recentPlaces,
+    myLocationIconUrl,
+    unfocusAll: () => unfocusActiveElement(),
+    lastCheck: lastCheckIn(ports.session),
+  };
 }
-
-/** How many priced destinations the phone keeps. */
-export const recentPlacesKept = 5;
-
-/** Which controls the screen shows; follows from the state and the keyboard at each build. */
-export type CheckPriceMode = 'Choosing' | 'Ready' | 'Priced';

@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { CheckPriceMode } from '../ports';
+import type { CheckPriceMode } from '../screen_mode';
 
 /**
  * Moves the keyboard focus to the rider's next step when the screen's mode changes and the focus

@@ -1,6 +1,8 @@
 import type { RecentPlace, RecentPlacesStore } from '../../../platform/recent_places_store';
 import type { GeoPoint } from '../../../utils/geo_point';
-import { recentPlacesKept } from '../ports';
+
+/** How many priced destinations the phone keeps. */
+export const recentPlacesKept = 5;
 
 /** The destinations priced by name before, newest first, as the phone keeps them; none without a store. */
 export class RecentDestinations {
