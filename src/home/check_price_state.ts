@@ -411,18 +411,7 @@ export class _CheckPriceState extends State {
   _getBounds(): LatLngBounds {
     const me = this.startPositions();
     if (me.length === 0) throw new Error('no my-location marker to frame');
-    const [first, ...others] = [...this.markers.map((m) => m.position), ...me];
-    let south = first!.latitude;
-    let north = south;
-    let west = first!.longitude;
-    let east = west;
-    for (const p of others) {
-      if (p.latitude > north) north = p.latitude;
-      if (p.latitude < south) south = p.latitude;
-      if (p.longitude > east) east = p.longitude;
-      if (p.longitude < west) west = p.longitude;
-    }
-    return { southwest: new GeoPoint(south, west), northeast: new GeoPoint(north, east) };
+    return boundsOf([...this.markers.map((m) => m.position), ...me])!;
   }
 
   async _addMarker(position: GeoPoint): Promise<void> {

@@ -1,20 +1,13 @@
+import { boxAround } from '../../../common/box';
 import type { RouteLine } from '../../../platform/map_view';
 import { GeoPoint, type LatLngBounds } from '../../../utils/geo_point';
 
 /** The box around these points; null without any. */
 export function boundsOf(points: Iterable<GeoPoint>): LatLngBounds | null {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (const p of points) {
-    south = Math.min(south, p.latitude);
-    north = Math.max(north, p.latitude);
-    west = Math.min(west, p.longitude);
-    east = Math.max(east, p.longitude);
-  }
-  if (south > north) return null;
-  return { southwest: new GeoPoint(south, west), northeast: new GeoPoint(north, east) };
+  const box = boxAround(points);
+  return (
+    box && { southwest: new GeoPoint(box.south, box.west), northeast: new GeoPoint(box.north, box.east) }
+  );
 }
 
 /**
