@@ -208,7 +208,7 @@ export function CheckPrice() {
               controller={state.searchController}
               focusNode={state.searchFocusNode}
               combobox={state.searchBox}
-              showClear={state.searchController.text !== ''}
+              showClear={state.searchController.value !== ''}
               onChanged={on.searchChanged}
               onClear={on.clear}
               busy={state.searchBusy}

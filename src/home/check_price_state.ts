@@ -7,6 +7,7 @@ import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
+import type { ValueNotifier } from '../utils/value_notifier';
 import { CameraFollow } from './check_price/location/camera_follow';
 import {
   type LocationNotice,
@@ -40,12 +41,10 @@ import {
 import type { RouteFacts } from './check_price/route/route_facts';
 import { boundsOf } from './check_price/route/route_focus';
 import type { CheckPriceMode } from './check_price/screen_mode';
-import type { BusyFlag } from './check_price/search/busy_flag';
 import { DestinationSearch } from './check_price/search/destination_search';
 import { FocusNode } from './check_price/search/focus_node';
 import { RecentDestinations } from './check_price/search/recent_destinations';
 import { SearchCombobox, type SearchOptions } from './check_price/search/search_combobox';
-import type { TextController } from './check_price/search/text_controller';
 
 export type { CheckPricePorts } from './check_price/ports';
 
@@ -120,12 +119,12 @@ export class _CheckPriceState extends State {
     this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
   }
 
-  get searchController(): TextController {
+  get searchController(): ValueNotifier<string> {
     return this.search.controller;
   }
 
   /** True while suggestions for the latest text are on their way. */
-  get searchBusy(): BusyFlag {
+  get searchBusy(): ValueNotifier<boolean> {
     return this.search.busy;
   }
 
@@ -149,7 +148,7 @@ export class _CheckPriceState extends State {
   // Suggestions while there are any; recent places while the field is focused and empty.
   private searchOffers(): SearchOptions | null {
     if (this.predictions.length > 0) return { kind: 'predictions', count: this.predictions.length };
-    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.text === '')
+    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.value === '')
       return { kind: 'recent', count: this.recentPlaces.length };
     return null;
   }
@@ -370,7 +369,7 @@ export class _CheckPriceState extends State {
       if (this.routeNotice) void this.frameRiderAndPin();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       // Only now: after a failure the rider still sees which place was asked for.
-      this.searchController.text = '';
+      this.searchController.value = '';
       const ranked = rankRoutes(response.results);
       const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
@@ -465,7 +464,7 @@ export class _CheckPriceState extends State {
       return;
     }
     void this._addMarker(position);
-    this.searchController.text = '';
+    this.searchController.value = '';
   }
 
   /** Runs the last search again, after it failed. */

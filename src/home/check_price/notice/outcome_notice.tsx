@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { useT } from '../../../i18n/language_store';
-import type { BusyFlag } from '../search/busy_flag';
+import type { ValueNotifier } from '../../../utils/value_notifier';
 import { rateLimitedText } from './notice_text';
 import { unnamedWaitSeconds } from './notices';
 
@@ -83,7 +83,7 @@ export function WaitNotice({
 }
 
 /** The field's quiet mark while suggestions load; it follows the flag without a screen rebuild. */
-export function SearchBusyMark({ busy }: { busy: BusyFlag }) {
+export function SearchBusyMark({ busy }: { busy: ValueNotifier<boolean> }) {
   const { t } = useT();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => busy.addListener(() => rebuild(0)), [busy]);

@@ -170,12 +170,12 @@ describe('camera', () => {
     const f = await confirmed();
     f.routes.calls[0]!.reply.resolve(routesReply('OK', [1500]));
     await settle();
-    f.state.searchController.text = 'KN 2 St';
+    f.state.searchController.value = 'KN 2 St';
     f.state.predictions = [{ description: 'KN 2 St', placeId: 'p1' }];
     f.state._reset();
     await settle();
     expect([f.state.polylines, f.state.prices, f.state.markers]).toEqual([[], [], []]);
-    expect(f.state.searchController.text).toBe('KN 2 St');
+    expect(f.state.searchController.value).toBe('KN 2 St');
     expect(f.state.predictions).toHaveLength(1);
     expect(f.map.moves.at(-1)).toEqual({
       kind: 'camera',
@@ -234,14 +234,14 @@ describe('what the rider is told', () => {
   ])('the place named in the field stays there until prices show: %s', async (_name, reply, text) => {
     const f = checkPriceFixture();
     await f.following();
-    f.state.searchController.text = 'Kigali City Tower';
+    f.state.searchController.value = 'Kigali City Tower';
     void f.state._addMarker(new GeoPoint(-1.95, 30));
     await f.state._confirmLocation();
-    expect(f.state.searchController.text).toBe('Kigali City Tower');
+    expect(f.state.searchController.value).toBe('Kigali City Tower');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     reply(f);
     await settle();
-    expect(f.state.searchController.text).toBe(text);
+    expect(f.state.searchController.value).toBe(text);
   });
 
   it.each([

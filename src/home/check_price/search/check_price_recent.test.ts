@@ -57,7 +57,7 @@ describe('recent places', () => {
     f.state._onRecentPlaceTap(0);
     await settle();
     expect([f.places.autocompleteCalls.length, f.places.detailsCalls.length]).toEqual([0, 0]);
-    expect(f.state.searchController.text).toBe('Kigali City Tower');
+    expect(f.state.searchController.value).toBe('Kigali City Tower');
     expect(f.state.markers[0]!.position).toEqual(new GeoPoint(-1.9441, 30));
     await priced(f, [3000, 2500], [360, 300]);
     expect(f.state.destinationName).toBe('Kigali City Tower');

@@ -25,7 +25,7 @@ async function listed() {
   void f.state._onSearchChanged('Kigali');
   f.places.autocompleteCalls[0]!.reply.resolve(ok(towers));
   await settle();
-  f.state.searchController.text = 'Kigali';
+  f.state.searchController.value = 'Kigali';
   f.state.searchFocusNode.requestFocus();
   return f;
 }
@@ -88,7 +88,7 @@ describe('what the search says', () => {
     f.places.autocompleteCalls[2]!.reply.reject(new TypeError('Failed to fetch'));
     await settle();
     expect([f.state.searchBusy.value, f.state.searchNotice]).toEqual([false, { kind: 'unavailable' }]);
-    f.state.searchController.text = 'Kigali Ci';
+    f.state.searchController.value = 'Kigali Ci';
     f.state._retrySearch();
     expect(f.places.autocompleteCalls.at(-1)!.input).toBe('Kigali Ci');
     f.places.autocompleteCalls.at(-1)!.reply.resolve({ status: 'ZERO_RESULTS', predictions: [] });
@@ -108,7 +108,7 @@ describe('choosing a suggestion', () => {
     await tap;
     await settle();
     expect(f.places.detailsCalls.map((c) => c.placeId)).toEqual(['kct']);
-    expect(f.state.searchController.text).toBe('Kigali City Tower');
+    expect(f.state.searchController.value).toBe('Kigali City Tower');
     expect(f.state.predictions).toEqual([]);
     expect(f.state.markers.map((m) => [m.id, m.draggable])).toEqual([['LatLng(-1.95, 30.0)', true]]);
     expect(f.map.moves.at(-1)).toEqual({
@@ -124,7 +124,7 @@ describe('choosing a suggestion', () => {
     const tap = f.state._onPredictionTap(1);
     f.places.detailsCalls[0]!.reply.resolve(details(false));
     await tap;
-    expect(f.state.searchController.text).toBe('Kigali Heights');
+    expect(f.state.searchController.value).toBe('Kigali Heights');
     expect(f.state.predictions).toEqual([]);
     expect(f.state.markers).toEqual([]);
     expect(f.state.searchFocusNode.hasFocus).toBe(true);
@@ -137,7 +137,7 @@ describe('choosing a suggestion', () => {
     f.places.detailsCalls[0]!.reply.reject(new Error('bad reply'));
     await tap;
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(f.state.searchController.text).toBe('Kigali');
+    expect(f.state.searchController.value).toBe('Kigali');
     expect(f.state.predictions).toEqual(towers);
     expect(f.state.markers).toEqual([]);
     expect(f.state.searchFocusNode.hasFocus).toBe(true);
@@ -156,7 +156,7 @@ describe('pin', () => {
   it('clear empties field and list without a request', async () => {
     const f = await listed();
     f.state._clearSearch();
-    expect([f.state.searchController.text, f.state.predictions]).toEqual(['', []]);
+    expect([f.state.searchController.value, f.state.predictions]).toEqual(['', []]);
     expect(f.places.autocompleteCalls).toHaveLength(1);
   });
 
@@ -164,7 +164,7 @@ describe('pin', () => {
     const f = await listed();
     f.state._onMapLongPress(new GeoPoint(-1.96, 30.1));
     expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.96, 30.1)']);
-    expect(f.state.searchController.text).toBe('');
+    expect(f.state.searchController.value).toBe('');
     expect(f.state.predictions).toEqual(towers);
   });
 
@@ -212,7 +212,7 @@ describe('the field as a combobox', () => {
   it('typing or leaving the field drops the highlight; with nothing listed the keys are the field’s', async () => {
     const f = await listed();
     keys(f, 'ArrowDown');
-    f.state.searchController.text = 'Kigali H';
+    f.state.searchController.value = 'Kigali H';
     expect(f.state.searchBox.active).toBeNull();
     keys(f, 'ArrowDown');
     f.state.searchFocusNode.unfocus();
@@ -236,7 +236,7 @@ describe('the field as a combobox', () => {
     f.state.searchBox.keyDown('ArrowUp');
     f.state.searchBox.keyDown('Enter');
     await settle();
-    expect(f.state.searchController.text).toBe('Market');
+    expect(f.state.searchController.value).toBe('Market');
     expect(f.state.markers.map((m) => m.id)).toEqual(['LatLng(-1.94, 30.05)']);
     expect(f.places.detailsCalls).toEqual([]);
   });

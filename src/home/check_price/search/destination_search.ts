@@ -1,9 +1,8 @@
 import type { PlaceSearchClient, Prediction } from '../../../platform/place_search';
 import { GeoPoint } from '../../../utils/geo_point';
 import type { State } from '../../../utils/state';
+import { ValueNotifier } from '../../../utils/value_notifier';
 import { type SearchNotice, searchNoticeFor, searchNoticeForError, warnFailed } from '../notice/notices';
-import { BusyFlag } from './busy_flag';
-import { TextController } from './text_controller';
 
 /** A suggestion the rider chose: its text, and where it lies (null when the provider did not say). */
 export interface ChosenPlace {
@@ -16,9 +15,9 @@ export interface ChosenPlace {
  * say when there are none, and the busy mark. Its changes rebuild the screen that owns it.
  */
 export class DestinationSearch {
-  readonly controller = new TextController();
+  readonly controller = new ValueNotifier('');
   /** True while suggestions for the latest text are on their way. */
-  readonly busy = new BusyFlag();
+  readonly busy = new ValueNotifier(false);
   predictions: Prediction[] = [];
   /** What the rider is told about a search that listed nothing; null: nothing to say. */
   notice: SearchNotice | null = null;
@@ -80,7 +79,7 @@ export class DestinationSearch {
       this.request++;
       this.busy.value = false;
       this.notice = null;
-      this.controller.text = chosen.description ?? '';
+      this.controller.value = chosen.description ?? '';
       this.predictions = [];
     });
     const location = details.result.geometry?.location;
@@ -94,7 +93,7 @@ export class DestinationSearch {
   show(name: string): void {
     this.screen.setState(() => {
       this.request++;
-      this.controller.text = name;
+      this.controller.value = name;
       this.predictions = [];
     });
   }
@@ -104,13 +103,13 @@ export class DestinationSearch {
       this.request++;
       this.busy.value = false;
       this.notice = null;
-      this.controller.text = '';
+      this.controller.value = '';
       this.predictions = [];
     });
   }
 
   /** Runs the last search again, after it failed. */
   retry(): void {
-    void this.changed(this.controller.text);
+    void this.changed(this.controller.value);
   }
 }

@@ -1,5 +1,5 @@
+import type { ValueNotifier } from '../../../utils/value_notifier';
 import type { FocusNode } from './focus_node';
-import type { TextController } from './text_controller';
 
 /** What the list under the search field offers: suggestions for the text, or recent places. */
 export interface SearchOptions {
@@ -25,7 +25,7 @@ export class SearchCombobox {
     /** What the list would offer now, shut or open; null: nothing. */
     private readonly offered: () => SearchOptions | null,
     private readonly pick: (kind: SearchOptions['kind'], index: number) => void,
-    text: TextController,
+    text: ValueNotifier<string>,
     focus: FocusNode,
   ) {
     // Both share this object's life (the screen's state owns all three).

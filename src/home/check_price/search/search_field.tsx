@@ -1,15 +1,14 @@
 import { Search, X } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useT } from '../../../i18n/language_store';
+import type { ValueNotifier } from '../../../utils/value_notifier';
 import { SearchBusyMark } from '../notice/outcome_notice';
-import type { BusyFlag } from './busy_flag';
 import type { FocusNode } from './focus_node';
 import { type SearchCombobox, searchListId, searchOptionId } from './search_combobox';
 import { useComboboxRebuild } from './search_list';
-import type { TextController } from './text_controller';
 
 interface SearchFieldProps {
-  readonly controller: TextController;
+  readonly controller: ValueNotifier<string>;
   readonly focusNode: FocusNode;
   /** Its list of options: arrow keys move the highlight there while the focus stays here. */
   readonly combobox: SearchCombobox;
@@ -18,7 +17,7 @@ interface SearchFieldProps {
   readonly onChanged: (text: string) => void;
   readonly onClear: () => void;
   /** Suggestions are on their way. */
-  readonly busy?: BusyFlag;
+  readonly busy?: ValueNotifier<boolean>;
 }
 
 /** The destination field, bound to its text holder and focus handle. */
@@ -38,7 +37,7 @@ export function SearchField({
   const active = combobox.active;
   useEffect(() => {
     const input = ref.current!;
-    input.value = controller.text;
+    input.value = controller.value;
     focusNode.attach(input);
     // The program's own text changes reach the field here; they never run onChanged.
     const stop = controller.addListener((text) => {
@@ -69,7 +68,7 @@ export function SearchField({
         }}
         onInput={(e) => {
           const text = e.currentTarget.value;
-          controller.text = text;
+          controller.value = text;
           onChanged(text);
         }}
       />

@@ -4,16 +4,20 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { useT } from '../../../i18n/language_store';
 import type { Prediction } from '../../../platform/place_search';
 import type { RecentPlace } from '../../../platform/recent_places_store';
+import type { ValueNotifier } from '../../../utils/value_notifier';
 import type { FocusNode } from './focus_node';
 import { type SearchCombobox, searchListId, searchOptionId } from './search_combobox';
-import type { TextController } from './text_controller';
 
 // A press on a row keeps the focus in the field: the keyboard (and the layout above it) stays put
 // until the choice is made, so the press cannot land on whatever moved under it.
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** Rebuilds the caller on every change of the field's text, focus or highlight (none rebuilds the screen). */
-export function useComboboxRebuild(combobox: SearchCombobox, controller: TextController, focus: FocusNode) {
+export function useComboboxRebuild(
+  combobox: SearchCombobox,
+  controller: ValueNotifier<string>,
+  focus: FocusNode,
+) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stops = [
@@ -62,7 +66,7 @@ function OptionRow({
 
 interface SearchListProps {
   readonly combobox: SearchCombobox;
-  readonly controller: TextController;
+  readonly controller: ValueNotifier<string>;
   readonly focusNode: FocusNode;
   readonly predictions: readonly Prediction[];
   readonly recentPlaces: readonly RecentPlace[];
