@@ -5,7 +5,6 @@ import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
-import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
 import { State } from '../utils/state';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CameraFollow } from './check_price/location/camera_follow';
@@ -14,30 +13,14 @@ import {
   locationAllowed,
   noFixAfterMs,
   type PricedStart,
-  refines,
   type StartNote,
   startNoteFor,
   watchPosition,
 } from './check_price/location/live_location';
-import {
-  type RouteNotice,
-  routeNoticeFor,
-  routeNoticeForError,
-  type SearchNotice,
-  unnamedWaitSeconds,
-  warnFailed,
-} from './check_price/notice/notices';
+import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/notice/notices';
 import type { CheckPricePorts } from './check_price/ports';
-import { fareFor, tieredFareFor } from './check_price/price/fare';
-import { keepCheck, restoredCheck } from './check_price/route/last_check';
-import {
-  destinationPin,
-  fixedPin,
-  myLocationMarkerFor,
-  rankRoutes,
-  routeLine,
-  startPin,
-} from './check_price/route/markers';
+import { fixedPin, myLocationMarkerFor, startPin } from './check_price/route/markers';
+import { RouteCheck } from './check_price/route/route_check';
 import type { RouteFacts } from './check_price/route/route_facts';
 import { boundsOf } from './check_price/route/route_focus';
 import type { CheckPriceMode } from './check_price/screen_mode';
@@ -51,26 +34,15 @@ export type { CheckPricePorts } from './check_price/ports';
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
   readonly mapController = new Completer<MapHandle>();
-  markers: MarkerSpec[] = [];
   readonly searchFocusNode = new FocusNode();
   positionStreamSubscription: Subscription | null = null;
   readonly locationService: GeolocationService;
   currentPosition: LocationFix | null = null;
   myLocationIcon: MarkerIcon | null = null;
   myLocationMarker: MarkerSpec | null = null;
-  polylines: RouteLine[] = [];
-  prices: number[] = [];
-  /** Beside each fare of `prices`, its route's distance and time. */
-  routeFacts: RouteFacts[] = [];
-  /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
-  destinationName: string | null = null;
   readonly places: PlaceSearchClient;
-  /** What the rider is told about a price check that gave no prices; null: nothing to say. */
-  routeNotice: RouteNotice | null = null;
   /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
   readonly cameraFollow = new CameraFollow();
-  /** The route the rider picked in the price card (its rank): its line lies over the others. */
-  pickedRoute: number | null = null;
   /**
    * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
    * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
@@ -80,27 +52,17 @@ export class _CheckPriceState extends State {
   placingStart = false;
   /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
   locationTrouble: 'blocked' | 'noFix' | null = null;
-  /** Where the shown prices were asked from; null while none are shown (or after a reload). */
-  pricedFrom: PricedStart | null = null;
 
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
   private readonly recent: RecentDestinations;
   /** The field's list as a combobox: the suggestions, else the recent places; the keyboard's highlight. */
   readonly searchBox: SearchCombobox;
-  // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
-  // current pin may draw, so replies never pile up or land on a pin they were not asked for.
-  private routeRequest = 0;
-  // The number of the route request on its way, if any.
-  private routeInFlight: number | null = null;
+  /** The pin, the route request, its fares and notices. */
+  private readonly route: RouteCheck;
   private map: MapHandle | null = null;
   private noFixTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly noFixAfterMs: number;
-  // A shown price is asked again for a finer fix only once.
-  private refined = false;
-  // The refusal for too many requests whose wait is still running: Confirm is held until it is over.
-  private heldBy: RouteNotice | null = null;
-  private heldTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(ports: CheckPricePorts) {
     super();
@@ -117,6 +79,52 @@ export class _CheckPriceState extends State {
       this.searchFocusNode,
     );
     this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
+    const screen = this;
+    this.route = new RouteCheck(ports, {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      noticeChanged: () => void this.frameRiderAndPin(),
+      priced: (destination, lines) => this.priced(destination, lines),
+    });
+  }
+
+  get markers(): readonly MarkerSpec[] {
+    return this.route.markers;
+  }
+
+  get polylines(): readonly RouteLine[] {
+    return this.route.polylines;
+  }
+
+  get prices(): readonly number[] {
+    return this.route.prices;
+  }
+
+  /** Beside each fare of `prices`, its route's distance and time. */
+  get routeFacts(): readonly RouteFacts[] {
+    return this.route.routeFacts;
+  }
+
+  /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
+  get destinationName(): string | null {
+    return this.route.destinationName;
+  }
+
+  /** What the rider is told about a price check that gave no prices; null: nothing to say. */
+  get routeNotice(): RouteNotice | null {
+    return this.route.notice;
+  }
+
+  /** The route the rider picked in the price card (its rank): its line lies over the others. */
+  get pickedRoute(): number | null {
+    return this.route.pickedRoute;
+  }
+
+  /** Where the shown prices were asked from; null while none are shown (or after a reload). */
+  get pricedFrom(): PricedStart | null {
+    return this.route.pricedFrom;
   }
 
   get searchController(): ValueNotifier<string> {
@@ -163,10 +171,7 @@ export class _CheckPriceState extends State {
 
   /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
   get routeBusy(): boolean {
-    return (
-      this.routeNotice?.kind === 'waitingForFix' ||
-      (this.routeInFlight !== null && this.routeInFlight === this.routeRequest)
-    );
+    return this.route.busy;
   }
 
   /**
@@ -174,7 +179,7 @@ export class _CheckPriceState extends State {
    * refused again (and start the wait anew), so Confirm waits with the count.
    */
   get routeHeld(): boolean {
-    return this.heldBy !== null;
+    return this.route.held;
   }
 
   /** What the rider is told about their position; null: nothing to say. */
@@ -198,17 +203,10 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
-    const kept = restoredCheck(this.ports.lastCheck);
-    // The camera shows its routes, as when they came.
+    // Its fields come back at once; the camera shows its routes, as when they came.
+    const kept = this.route.restore();
     if (kept) {
-      this.setState(() => {
-        this.markers = [...kept.markers];
-        this.polylines = [...kept.polylines];
-        this.prices = [...kept.prices];
-        this.routeFacts = [...kept.routeFacts];
-        this.destinationName = kept.destinationName;
-        this.cameraFollow.stop();
-      });
+      this.setState(() => this.cameraFollow.stop());
       void this.frame(
         boundsOf([...kept.polylines.flatMap((l) => l.points), ...kept.markers.map((m) => m.position)]),
       );
@@ -289,23 +287,15 @@ export class _CheckPriceState extends State {
       this.locationTrouble = null;
       if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
     });
-    if (this.routeNotice?.kind === 'waitingForFix') {
-      // The rider confirmed before the first fix: ask now.
-      this.routeNotice = null;
-      void this._confirmLocation();
-    }
+    // The rider confirmed before the first fix: ask now.
+    if (this.route.fixCame()) void this._confirmLocation();
     this.refineWhenFiner();
   }
 
   /** A shown price asked from a coarse fix is asked once more when a fix five times finer is in. */
   private refineWhenFiner(): void {
-    const pin = this.markers[0];
-    if (this.refined || this.prices.length === 0 || !pin || this.routeBusy) return;
-    if (!refines(this.pricedFrom, this.currentPosition)) return;
-    this.refined = true;
-    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
-      warnFailed('directions'),
-    );
+    const pin = this.route.refineFor(this.currentPosition);
+    if (pin) this._setPolylines(pin).catch(warnFailed('directions'));
   }
 
   async _setMyLocationAndDestinationIcon(): Promise<void> {
@@ -327,65 +317,25 @@ export class _CheckPriceState extends State {
   }
 
   async _setPolylines(destination: GeoPoint): Promise<void> {
-    const routeService = this.ports.createRouteService();
-    const request = ++this.routeRequest;
     const start = this.startMarker?.position ?? this.currentPosition;
     const from: PricedStart = this.startMarker
       ? { kind: 'manual' }
       : { kind: 'live', accuracy: this.currentPosition?.accuracy ?? null };
-    if (!start) {
-      // The place stays named (pin and text); the request goes as soon as the first fix comes.
-      this.setState(() => {
-        this.routeNotice = { kind: 'waitingForFix' };
-      });
-      return;
-    }
-    const origin = new PointLatLng(start.latitude, start.longitude);
-    const target = new PointLatLng(destination.latitude, destination.longitude);
-    this.setState(() => {
-      this.routeInFlight = request;
-      this.routeNotice = null;
-    });
-    let response: PolylineResultsResponse;
-    try {
-      response = await routeService.getRouteBetweenCoordinates(origin, target);
-    } catch (error) {
-      if (this.mounted && request === this.routeRequest) {
-        this.setState(() => {
-          this.routeInFlight = null;
-          this.routeNotice = routeNoticeForError(error);
-          if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
-        });
-        // The notice makes the Confirm panel taller: keep the pin clear of it.
-        void this.frameRiderAndPin();
-      }
-      throw error;
-    }
-    if (!this.mounted || request !== this.routeRequest) return;
-    this.setState(() => {
-      this.routeInFlight = null;
-      this.routeNotice = routeNoticeFor(response);
-      if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
-      if (this.routeNotice) void this.frameRiderAndPin();
-      if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
-      // Only now: after a failure the rider still sees which place was asked for.
-      this.searchController.value = '';
-      const ranked = rankRoutes(response.results);
-      const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
-      this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
-      this._calculatePrices(ranked.map((route) => route.distanceValue));
-      this.pricedFrom = from;
-      this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
-      this.recent.remember(this.destinationName, destination);
-      keepCheck(this.ports.lastCheck, this);
-      // The routes are what the rider looks at now: frame them, and stop following.
-      this.pickedRoute = null;
-      this.cameraFollow.stop();
-      const me = this.startPositions();
-      void this.frame(boundsOf([...geoPoints.flat(), ...this.markers.map((m) => m.position), ...me]));
-    });
+    await this.route.ask(destination, start, from);
     // A finer fix that came while this was on its way.
     this.refineWhenFiner();
+  }
+
+  // Inside the change that shows the prices: the screen's own part of it.
+  private priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void {
+    // Only now: after a failure the rider still sees which place was asked for.
+    this.searchController.value = '';
+    this.startFixed();
+    this.recent.remember(this.destinationName, destination);
+    // The routes are what the rider looks at now: frame them, and stop following.
+    this.cameraFollow.stop();
+    const me = this.startPositions();
+    void this.frame(boundsOf([...lines.flat(), ...this.markers.map((m) => m.position), ...me]));
   }
 
   /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */
@@ -396,14 +346,14 @@ export class _CheckPriceState extends State {
 
   _calculatePrices(distances: readonly number[]): void {
     this.setState(() => {
-      const [pin, ...rest] = this.markers;
-      if (!pin) return;
-      const tiers = this.ports.fareTiers;
-      this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
-      this.markers = [fixedPin(pin), ...rest];
-      if (this.startMarker) this.startMarker = fixedPin(this.startMarker);
-      this.placingStart = false;
+      if (this.route.price(distances)) this.startFixed();
     });
+  }
+
+  // Priced: the start set by hand stays where it was asked from, and long presses place nothing.
+  private startFixed(): void {
+    if (this.startMarker) this.startMarker = fixedPin(this.startMarker);
+    this.placingStart = false;
   }
 
   /** The box around the destination pin and the start; fails while there is no start to frame. */
@@ -413,13 +363,10 @@ export class _CheckPriceState extends State {
     return boundsOf([...this.markers.map((m) => m.position), ...me])!;
   }
 
-  async _addMarker(position: GeoPoint): Promise<void> {
-    this.routeRequest++;
+  /** The destination pin at `position`: put by hand, or `name`d by the search or a recent place. */
+  async _addMarker(position: GeoPoint, name: string | null = null): Promise<void> {
     this.setState(() => {
-      // The relay's wait is for this phone, not for one place: its count stays beside Confirm.
-      if (!this.routeHeld) this.routeNotice = null;
-      this.destinationName = null;
-      this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
+      this.route.placePin(position, name, (p) => void this._addMarker(p));
       this.cameraFollow.stop();
     });
     await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
@@ -432,8 +379,7 @@ export class _CheckPriceState extends State {
   async _onPredictionTap(index: number): Promise<void> {
     const chosen = await this.search.choose(index);
     if (!chosen?.at) return;
-    void this._addMarker(chosen.at);
-    this.destinationName = chosen.name;
+    void this._addMarker(chosen.at, chosen.name);
     this.searchFocusNode.unfocus();
   }
 
@@ -442,8 +388,7 @@ export class _CheckPriceState extends State {
     const place = this.recentPlaces[index];
     if (!place) return;
     this.search.show(place.name);
-    void this._addMarker(new GeoPoint(place.latitude, place.longitude));
-    this.destinationName = place.name;
+    void this._addMarker(new GeoPoint(place.latitude, place.longitude), place.name);
     this.searchFocusNode.unfocus();
   }
 
@@ -478,7 +423,7 @@ export class _CheckPriceState extends State {
     if (!map || this.prices.length > 0) return;
     this.setState(() => {
       // The rider's answer to a wait for a fix: Confirm is free again, and asks from this pin.
-      if (this.routeNotice?.kind === 'waitingForFix') this.routeNotice = null;
+      this.route.fixCame();
       this.placingStart = true;
       this.cameraFollow.stop();
     });
@@ -487,7 +432,7 @@ export class _CheckPriceState extends State {
 
   _moveStart(position: GeoPoint): void {
     if (this.prices.length > 0) return;
-    this.routeRequest++;
+    this.route.startMoved();
     this.setState(() => {
       this.startMarker = startPin(position, this.myLocationIcon, (p) => this._moveStart(p));
     });
@@ -500,7 +445,7 @@ export class _CheckPriceState extends State {
 
   /** "Use my location": the live fix takes over from the start set by hand. */
   _useLiveStart(): void {
-    this.routeRequest++;
+    this.route.startMoved();
     this.setState(() => {
       this.startMarker = null;
       this.placingStart = false;
@@ -519,19 +464,6 @@ export class _CheckPriceState extends State {
     await this.frameRiderAndPin();
   }
 
-  // As long as the relay asked (a minute when it did not say), the same as the notice counts down.
-  private holdRoutes(notice: Extract<RouteNotice, { kind: 'rateLimited' }>): void {
-    if (this.heldTimer) clearTimeout(this.heldTimer);
-    this.heldBy = notice;
-    this.heldTimer = setTimeout(
-      () => {
-        this.heldTimer = null;
-        if (this.mounted) this.setState(() => (this.heldBy = null));
-      },
-      (notice.seconds ?? unnamedWaitSeconds) * 1000,
-    );
-  }
-
   private async frameRiderAndPin(): Promise<void> {
     const handle = await this.mapController.future;
     if (!this.mounted) return;
@@ -546,16 +478,7 @@ export class _CheckPriceState extends State {
 
   _reset(): void {
     this.setState(() => {
-      this.routeRequest++;
-      if (!this.routeHeld) this.routeNotice = null;
-      this.polylines = [];
-      this.prices = [];
-      this.routeFacts = [];
-      this.markers = [];
-      this.destinationName = null;
-      this.pickedRoute = null;
-      this.pricedFrom = null;
-      this.refined = false;
+      this.route.clear();
       // The start set by hand stays while there is still no fix to start from.
       const start = this.startMarker;
       this.startMarker =
@@ -563,7 +486,7 @@ export class _CheckPriceState extends State {
           ? startPin(start.position, start.icon, (p) => this._moveStart(p))
           : null;
     });
-    this.ports.lastCheck?.clear();
+    this.route.forgetKept();
     this._recentre();
   }
 
@@ -585,7 +508,7 @@ export class _CheckPriceState extends State {
     const line = this.polylines[rank];
     if (!line) return;
     this.setState(() => {
-      this.pickedRoute = rank;
+      this.route.pick(rank);
       this.cameraFollow.stop();
     });
     void this.frame(boundsOf(line.points));
@@ -603,12 +526,10 @@ export class _CheckPriceState extends State {
 
   override dispose(): void {
     // Closed for good (back to home): a reload from there stays at home.
-    this.ports.lastCheck?.clear();
+    this.route.dispose();
     this.positionStreamSubscription?.cancel();
     this.positionStreamSubscription = null;
     this.stopNoFixWait();
-    if (this.heldTimer) clearTimeout(this.heldTimer);
-    this.heldTimer = null;
     super.dispose();
   }
 
