@@ -10,16 +10,13 @@ import type { ValueNotifier } from '../utils/value_notifier';
 import { CameraFollow } from './check_price/location/camera_follow';
 import {
   type LocationNotice,
-  locationAllowed,
-  noFixAfterMs,
   type PricedStart,
   type StartNote,
   startNoteFor,
-  watchPosition,
 } from './check_price/location/live_location';
+import { RiderLocation } from './check_price/location/rider_location';
 import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/notice/notices';
 import type { CheckPricePorts } from './check_price/ports';
-import { fixedPin, myLocationMarkerFor, startPin } from './check_price/route/markers';
 import { RouteCheck } from './check_price/route/route_check';
 import type { RouteFacts } from './check_price/route/route_facts';
 import { boundsOf } from './check_price/route/route_focus';
@@ -35,24 +32,10 @@ export type { CheckPricePorts } from './check_price/ports';
 export class _CheckPriceState extends State {
   readonly mapController = new Completer<MapHandle>();
   readonly searchFocusNode = new FocusNode();
-  positionStreamSubscription: Subscription | null = null;
   readonly locationService: GeolocationService;
-  currentPosition: LocationFix | null = null;
-  myLocationIcon: MarkerIcon | null = null;
-  myLocationMarker: MarkerSpec | null = null;
   readonly places: PlaceSearchClient;
   /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
   readonly cameraFollow = new CameraFollow();
-  /**
-   * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
-   * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
-   */
-  startMarker: MarkerSpec | null = null;
-  /** While true a long press moves the hand-set start rather than the destination. */
-  placingStart = false;
-  /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
-  locationTrouble: 'blocked' | 'noFix' | null = null;
-
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
   private readonly recent: RecentDestinations;
@@ -61,8 +44,8 @@ export class _CheckPriceState extends State {
   /** The pin, the route request, its fares and notices. */
   private readonly route: RouteCheck;
   private map: MapHandle | null = null;
-  private noFixTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly noFixAfterMs: number;
+  /** The rider's live fix, or the start set by hand. */
+  private readonly location: RiderLocation;
 
   constructor(ports: CheckPricePorts) {
     super();
@@ -78,8 +61,21 @@ export class _CheckPriceState extends State {
       this.search.controller,
       this.searchFocusNode,
     );
-    this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
     const screen = this;
+    this.location = new RiderLocation(ports, {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      fixIn: (fix) => {
+        if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
+      },
+      afterFix: () => {
+        // The rider confirmed before the first fix: ask now.
+        if (this.route.fixCame()) void this._confirmLocation();
+        this.refineWhenFiner();
+      },
+    });
     this.route = new RouteCheck(ports, {
       get mounted() {
         return screen.mounted;
@@ -88,6 +84,40 @@ export class _CheckPriceState extends State {
       noticeChanged: () => void this.frameRiderAndPin(),
       priced: (destination, lines) => this.priced(destination, lines),
     });
+  }
+
+  get positionStreamSubscription(): Subscription | null {
+    return this.location.subscription;
+  }
+
+  get currentPosition(): LocationFix | null {
+    return this.location.currentPosition;
+  }
+
+  get myLocationIcon(): MarkerIcon | null {
+    return this.location.myLocationIcon;
+  }
+
+  get myLocationMarker(): MarkerSpec | null {
+    return this.location.myLocationMarker;
+  }
+
+  /**
+   * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
+   * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
+   */
+  get startMarker(): MarkerSpec | null {
+    return this.location.startMarker;
+  }
+
+  /** While true a long press moves the hand-set start rather than the destination. */
+  get placingStart(): boolean {
+    return this.location.placingStart;
+  }
+
+  /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
+  get locationTrouble(): 'blocked' | 'noFix' | null {
+    return this.location.trouble;
   }
 
   get markers(): readonly MarkerSpec[] {
@@ -184,11 +214,7 @@ export class _CheckPriceState extends State {
 
   /** What the rider is told about their position; null: nothing to say. */
   get locationNotice(): LocationNotice | null {
-    if (this.prices.length > 0) return null;
-    if (this.placingStart) return { kind: 'placingStart' };
-    if (this.startMarker) return this.currentPosition ? { kind: 'startByHand' } : null;
-    if (this.currentPosition || !this.locationTrouble) return null;
-    return { kind: this.locationTrouble };
+    return this.prices.length > 0 ? null : this.location.notice();
   }
 
   /** What the price card says about where the prices were asked from; null: nothing to say. */
@@ -216,80 +242,18 @@ export class _CheckPriceState extends State {
   }
 
   async _handlePermission(): Promise<boolean> {
-    return locationAllowed(this.locationService);
+    return this.location.allowed();
   }
 
   async _initiatePositionStreaming(): Promise<void> {
-    let allowed = true;
-    try {
-      allowed = await this._handlePermission();
-    } catch (error) {
-      // The watch asks the browser itself, and reports a refusal.
-      warnFailed('location permission check')(error);
-    }
-    if (!this.mounted || this.positionStreamSubscription) return;
-    if (!allowed) {
-      this.setState(() => {
-        this.locationTrouble = 'blocked';
-      });
-      return;
-    }
-    this.startWatch(true);
-  }
-
-  /** A new watch; `wait`: and the no-fix wait starts again, if there is no fix yet. */
-  private startWatch(wait: boolean): void {
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = watchPosition(
-      this.locationService,
-      (fix) => this.onFix(fix),
-      () => {
-        // Only a refusal ends the watch: the adapter lets "unavailable" and time-outs pass.
-        this.positionStreamSubscription?.cancel();
-        this.positionStreamSubscription = null;
-        this.stopNoFixWait();
-        if (this.mounted) this.setState(() => (this.locationTrouble = 'blocked'));
-      },
-    );
-    if (wait && this.positionStreamSubscription && !this.currentPosition) this.startNoFixWait();
-  }
-
-  private startNoFixWait(): void {
-    this.stopNoFixWait();
-    this.noFixTimer = setTimeout(() => {
-      this.noFixTimer = null;
-      if (!this.mounted || this.currentPosition) return;
-      this.setState(() => (this.locationTrouble = 'noFix'));
-      // A watch some phones leave stuck after a lost fix: start afresh, without waiting again.
-      this.startWatch(false);
-    }, this.noFixAfterMs);
-  }
-
-  private stopNoFixWait(): void {
-    if (this.noFixTimer !== null) clearTimeout(this.noFixTimer);
-    this.noFixTimer = null;
+    await this.location.follow(() => this._handlePermission());
   }
 
   /** "Try again" after no fix or a refusal: the permission is read again and a new watch waits anew. */
   _retryLocation(): void {
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = null;
-    this.setState(() => (this.locationTrouble = null));
+    this.location.stop();
+    this.setState(() => (this.location.trouble = null));
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
-  }
-
-  private onFix(fix: LocationFix): void {
-    if (!this.mounted) return;
-    this.stopNoFixWait();
-    if (this.myLocationIcon) this._showMyLocationMarker(fix);
-    this.setState(() => {
-      this.currentPosition = fix;
-      this.locationTrouble = null;
-      if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
-    });
-    // The rider confirmed before the first fix: ask now.
-    if (this.route.fixCame()) void this._confirmLocation();
-    this.refineWhenFiner();
   }
 
   /** A shown price asked from a coarse fix is asked once more when a fix five times finer is in. */
@@ -299,16 +263,11 @@ export class _CheckPriceState extends State {
   }
 
   async _setMyLocationAndDestinationIcon(): Promise<void> {
-    const icon = await this.ports.assets.loadMarkerIcon(this.ports.myLocationIconUrl, 2.0);
-    if (this.mounted) this.myLocationIcon = icon;
+    await this.location.loadIcon();
   }
 
   _showMyLocationMarker(fix: LocationFix): void {
-    const icon = this.myLocationIcon;
-    if (!icon) return;
-    this.setState(() => {
-      this.myLocationMarker = myLocationMarkerFor(fix, icon);
-    });
+    this.location.showMarker(fix);
   }
 
   async _animateCamera(fix: LocationFix): Promise<void> {
@@ -317,11 +276,8 @@ export class _CheckPriceState extends State {
   }
 
   async _setPolylines(destination: GeoPoint): Promise<void> {
-    const start = this.startMarker?.position ?? this.currentPosition;
-    const from: PricedStart = this.startMarker
-      ? { kind: 'manual' }
-      : { kind: 'live', accuracy: this.currentPosition?.accuracy ?? null };
-    await this.route.ask(destination, start, from);
+    const { at, from } = this.location.start;
+    await this.route.ask(destination, at, from);
     // A finer fix that came while this was on its way.
     this.refineWhenFiner();
   }
@@ -330,7 +286,7 @@ export class _CheckPriceState extends State {
   private priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void {
     // Only now: after a failure the rider still sees which place was asked for.
     this.searchController.value = '';
-    this.startFixed();
+    this.location.startFixed();
     this.recent.remember(this.destinationName, destination);
     // The routes are what the rider looks at now: frame them, and stop following.
     this.cameraFollow.stop();
@@ -346,14 +302,8 @@ export class _CheckPriceState extends State {
 
   _calculatePrices(distances: readonly number[]): void {
     this.setState(() => {
-      if (this.route.price(distances)) this.startFixed();
+      if (this.route.price(distances)) this.location.startFixed();
     });
-  }
-
-  // Priced: the start set by hand stays where it was asked from, and long presses place nothing.
-  private startFixed(): void {
-    if (this.startMarker) this.startMarker = fixedPin(this.startMarker);
-    this.placingStart = false;
   }
 
   /** The box around the destination pin and the start; fails while there is no start to frame. */
@@ -424,7 +374,7 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       // The rider's answer to a wait for a fix: Confirm is free again, and asks from this pin.
       this.route.fixCame();
-      this.placingStart = true;
+      this.location.placingStart = true;
       this.cameraFollow.stop();
     });
     this._moveStart(this.startMarker?.position ?? map.center());
@@ -434,22 +384,19 @@ export class _CheckPriceState extends State {
     if (this.prices.length > 0) return;
     this.route.startMoved();
     this.setState(() => {
-      this.startMarker = startPin(position, this.myLocationIcon, (p) => this._moveStart(p));
+      this.location.placeStart(position, (p) => this._moveStart(p));
     });
   }
 
   /** "Done": long presses place the destination again; the start pin stays, draggable. */
   _startPlaced(): void {
-    this.setState(() => (this.placingStart = false));
+    this.setState(() => (this.location.placingStart = false));
   }
 
   /** "Use my location": the live fix takes over from the start set by hand. */
   _useLiveStart(): void {
     this.route.startMoved();
-    this.setState(() => {
-      this.startMarker = null;
-      this.placingStart = false;
-    });
+    this.setState(() => this.location.useLive());
   }
 
   async _confirmLocation(): Promise<void> {
@@ -480,11 +427,7 @@ export class _CheckPriceState extends State {
     this.setState(() => {
       this.route.clear();
       // The start set by hand stays while there is still no fix to start from.
-      const start = this.startMarker;
-      this.startMarker =
-        start && !this.currentPosition
-          ? startPin(start.position, start.icon, (p) => this._moveStart(p))
-          : null;
+      this.location.keepStartWithoutFix((p) => this._moveStart(p));
     });
     this.route.forgetKept();
     this._recentre();
@@ -527,9 +470,7 @@ export class _CheckPriceState extends State {
   override dispose(): void {
     // Closed for good (back to home): a reload from there stays at home.
     this.route.dispose();
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = null;
-    this.stopNoFixWait();
+    this.location.dispose();
     super.dispose();
   }
 
