@@ -7,8 +7,8 @@ import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
 import type { StartNote } from './check_price/location/live_location';
 import { factsText, priceLine, shareText } from './check_price/price/price_text';
+import type { RouteFacts } from './check_price/price/route_facts';
 import { ShareButton } from './check_price/price/share_button';
-import type { RouteFacts } from './check_price/route/route_facts';
 
 export { roundHalfAwayFromZero } from './check_price/price/price_text';
 

@@ -17,8 +17,8 @@ import {
 import { RiderLocation } from './check_price/location/rider_location';
 import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/notice/notices';
 import type { CheckPricePorts } from './check_price/ports';
+import type { RouteFacts } from './check_price/price/route_facts';
 import { RouteCheck } from './check_price/route/route_check';
-import type { RouteFacts } from './check_price/route/route_facts';
 import { boundsOf } from './check_price/route/route_focus';
 import type { CheckPriceMode } from './check_price/screen_mode';
 import { DestinationSearch } from './check_price/search/destination_search';

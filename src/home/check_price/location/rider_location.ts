@@ -1,10 +1,10 @@
-import type { LocationFix } from '../../../platform/geolocation';
+import type { Assets } from '../../../platform/assets';
+import type { GeolocationService, LocationFix } from '../../../platform/geolocation';
 import type { MarkerIcon, MarkerSpec } from '../../../platform/map_view';
 import type { Subscription } from '../../../utils/broadcast';
 import type { GeoPoint } from '../../../utils/geo_point';
+import { fixedPin, myLocationMarkerFor, startPin } from '../map/markers';
 import { warnFailed } from '../notice/notices';
-import type { CheckPricePorts } from '../ports';
-import { fixedPin, myLocationMarkerFor, startPin } from '../route/markers';
 import {
   type LocationNotice,
   locationAllowed,
@@ -23,10 +23,14 @@ export interface RiderLocationScreen {
   afterFix(): void;
 }
 
-export type LocationPorts = Pick<
-  CheckPricePorts,
-  'locationService' | 'assets' | 'myLocationIconUrl' | 'noFixAfterMs'
->;
+/** The services the rider's location works with. */
+export interface LocationPorts {
+  readonly locationService: GeolocationService;
+  readonly assets: Assets;
+  readonly myLocationIconUrl: string;
+  /** How long to wait for a first fix before saying so (milliseconds); 15 s by default. */
+  readonly noFixAfterMs?: number;
+}
 
 /**
  * Where the fare check starts: the rider's live fix (permission, watch, the wait for a first fix and

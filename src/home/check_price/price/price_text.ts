@@ -1,5 +1,5 @@
 import type { MessageKey, Translator } from '../../../i18n/i18n';
-import type { RouteFacts } from '../route/route_facts';
+import type { RouteFacts } from './route_facts';
 
 /** Rounds to the nearest integer with halves away from zero (Math.round sends -0.5 to -0). */
 export function roundHalfAwayFromZero(x: number): number {

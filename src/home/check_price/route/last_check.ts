@@ -3,8 +3,8 @@ import { encodePolyline } from '../../../common/polyline_encode';
 import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
 import type { SessionStore } from '../../../platform/session_store';
 import { GeoPoint } from '../../../utils/geo_point';
-import { destinationPin, fixedPin, routeLine, routePalette } from './markers';
-import type { RouteFacts } from './route_facts';
+import { destinationPin, fixedPin, routeLine, routePalette } from '../map/markers';
+import type { RouteFacts } from '../price/route_facts';
 
 /** The last fare check of this session: where to, the routes in rank order, their fares. */
 export interface SavedCheck {

@@ -1,14 +1,14 @@
+import type { FareSettings, FareTiers } from '../../../common/config';
 import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
 import { GeoPoint } from '../../../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../../../utils/polyline_util';
 import type { PricedStart } from '../location/live_location';
 import { refines } from '../location/live_location';
+import { destinationPin, fixedPin, rankRoutes, routeLine } from '../map/markers';
 import { type RouteNotice, routeNoticeFor, routeNoticeForError, unnamedWaitSeconds } from '../notice/notices';
-import type { CheckPricePorts } from '../ports';
 import { fareFor, tieredFareFor } from '../price/fare';
-import { keepCheck, restoredCheck, type ShownCheck } from './last_check';
-import { destinationPin, fixedPin, rankRoutes, routeLine } from './markers';
-import type { RouteFacts } from './route_facts';
+import type { RouteFacts } from '../price/route_facts';
+import { keepCheck, type LastCheck, restoredCheck, type ShownCheck } from './last_check';
 
 /** What the route check needs of the screen that holds it. */
 export interface RouteCheckScreen {
@@ -20,7 +20,20 @@ export interface RouteCheckScreen {
   priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void;
 }
 
-export type RoutePorts = Pick<CheckPricePorts, 'createRouteService' | 'fare' | 'fareTiers' | 'lastCheck'>;
+/** What the fare check screen asks of the route service (a new one per request). */
+export interface RouteService {
+  getRouteBetweenCoordinates(origin: PointLatLng, destination: PointLatLng): Promise<PolylineResultsResponse>;
+}
+
+/** The services the route check works with. */
+export interface RoutePorts {
+  readonly createRouteService: () => RouteService;
+  readonly fare: FareSettings;
+  /** Replaces `fare` when set. */
+  readonly fareTiers?: FareTiers | null;
+  /** Where the last check is kept for a reload; none: not kept. */
+  readonly lastCheck?: LastCheck;
+}
 
 /**
  * The route request of the fare check screen, one at a time: the destination pin, the routes and their

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../utils/geo_point';
-import { routeLine } from './markers';
+import { routeLine } from '../map/markers';
 import { boundsOf, linesInDrawingOrder } from './route_focus';
 
 const lines = [0, 1, 2].map((rank) => routeLine(rank, [new GeoPoint(0, rank), new GeoPoint(1, rank)]));
