@@ -1,9 +1,9 @@
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
-import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
+import type { MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
-import { Completer } from '../utils/completer';
+import type { Completer } from '../utils/completer';
 import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { State } from '../utils/state';
 import type { ValueNotifier } from '../utils/value_notifier';
@@ -15,6 +15,7 @@ import {
   startNoteFor,
 } from './check_price/location/live_location';
 import { RiderLocation } from './check_price/location/rider_location';
+import { MapCamera } from './check_price/map/map_camera';
 import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/notice/notices';
 import type { CheckPricePorts } from './check_price/ports';
 import type { RouteFacts } from './check_price/price/route_facts';
@@ -30,7 +31,8 @@ export type { CheckPricePorts } from './check_price/ports';
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
-  readonly mapController = new Completer<MapHandle>();
+  /** The map and the camera's moves on it. */
+  private readonly camera = new MapCamera(() => this.mounted);
   readonly searchFocusNode = new FocusNode();
   readonly locationService: GeolocationService;
   readonly places: PlaceSearchClient;
@@ -43,7 +45,6 @@ export class _CheckPriceState extends State {
   readonly searchBox: SearchCombobox;
   /** The pin, the route request, its fares and notices. */
   private readonly route: RouteCheck;
-  private map: MapHandle | null = null;
   /** The rider's live fix, or the start set by hand. */
   private readonly location: RiderLocation;
 
@@ -84,6 +85,10 @@ export class _CheckPriceState extends State {
       noticeChanged: () => void this.frameRiderAndPin(),
       priced: (destination, lines) => this.priced(destination, lines),
     });
+  }
+
+  get mapController(): Completer<MapHandle> {
+    return this.camera.controller;
   }
 
   get positionStreamSubscription(): Subscription | null {
@@ -179,10 +184,6 @@ export class _CheckPriceState extends State {
     return this.search.notice;
   }
 
-  set searchNotice(notice: SearchNotice | null) {
-    this.search.notice = notice;
-  }
-
   // Suggestions while there are any; recent places while the field is focused and empty.
   private searchOffers(): SearchOptions | null {
     if (this.predictions.length > 0) return { kind: 'predictions', count: this.predictions.length };
@@ -193,10 +194,6 @@ export class _CheckPriceState extends State {
 
   get recentPlaces(): RecentPlace[] {
     return this.recent.places;
-  }
-
-  set recentPlaces(places: RecentPlace[]) {
-    this.recent.places = places;
   }
 
   /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
@@ -233,7 +230,7 @@ export class _CheckPriceState extends State {
     const kept = this.route.restore();
     if (kept) {
       this.setState(() => this.cameraFollow.stop());
-      void this.frame(
+      void this.camera.frame(
         boundsOf([...kept.polylines.flatMap((l) => l.points), ...kept.markers.map((m) => m.position)]),
       );
     }
@@ -272,7 +269,7 @@ export class _CheckPriceState extends State {
 
   async _animateCamera(fix: LocationFix): Promise<void> {
     const target = new GeoPoint(fix.latitude, fix.longitude);
-    await this.moveCamera({ target, bearing: fix.heading, tilt: 30, zoom: 18 });
+    await this.camera.move({ target, bearing: fix.heading, tilt: 30, zoom: 18 });
   }
 
   async _setPolylines(destination: GeoPoint): Promise<void> {
@@ -291,7 +288,7 @@ export class _CheckPriceState extends State {
     // The routes are what the rider looks at now: frame them, and stop following.
     this.cameraFollow.stop();
     const me = this.startPositions();
-    void this.frame(boundsOf([...lines.flat(), ...this.markers.map((m) => m.position), ...me]));
+    void this.camera.frame(boundsOf([...lines.flat(), ...this.markers.map((m) => m.position), ...me]));
   }
 
   /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */
@@ -319,7 +316,7 @@ export class _CheckPriceState extends State {
       this.route.placePin(position, name, (p) => void this._addMarker(p));
       this.cameraFollow.stop();
     });
-    await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
+    await this.camera.move({ target: position, bearing: 0, tilt: 30, zoom: 18 });
   }
 
   async _onSearchChanged(text: string): Promise<void> {
@@ -369,15 +366,15 @@ export class _CheckPriceState extends State {
 
   /** "Set start on map": a start pin in the middle of the map, to drag or long-press into place. */
   _setStartOnMap(): void {
-    const map = this.map;
-    if (!map || this.prices.length > 0) return;
+    const center = this.camera.center();
+    if (!center || this.prices.length > 0) return;
     this.setState(() => {
       // The rider's answer to a wait for a fix: Confirm is free again, and asks from this pin.
       this.route.fixCame();
       this.location.placingStart = true;
       this.cameraFollow.stop();
     });
-    this._moveStart(this.startMarker?.position ?? map.center());
+    this._moveStart(this.startMarker?.position ?? center);
   }
 
   _moveStart(position: GeoPoint): void {
@@ -412,15 +409,8 @@ export class _CheckPriceState extends State {
   }
 
   private async frameRiderAndPin(): Promise<void> {
-    const handle = await this.mapController.future;
-    if (!this.mounted) return;
-    let bounds: LatLngBounds;
-    try {
-      bounds = this._getBounds();
-    } catch {
-      return; // nothing to frame yet; the route request goes on
-    }
-    handle.animateToBounds(bounds, 40);
+    // Nothing to frame while there is no start yet; the route request goes on.
+    await this.camera.frame(() => (this.startPositions().length > 0 ? this._getBounds() : null));
   }
 
   _reset(): void {
@@ -454,12 +444,11 @@ export class _CheckPriceState extends State {
       this.route.pick(rank);
       this.cameraFollow.stop();
     });
-    void this.frame(boundsOf(line.points));
+    void this.camera.frame(boundsOf(line.points));
   }
 
   _onMapCreated(handle: MapHandle): void {
-    this.map = handle;
-    this.mapController.complete(handle);
+    this.camera.created(handle);
   }
 
   _unfocusAll(): void {
@@ -472,17 +461,5 @@ export class _CheckPriceState extends State {
     this.route.dispose();
     this.location.dispose();
     super.dispose();
-  }
-
-  // Camera moves wait for the map and are dropped once the screen is gone.
-  private async moveCamera(camera: CameraPosition): Promise<void> {
-    const handle = await this.mapController.future;
-    if (this.mounted) handle.animateCamera(camera);
-  }
-
-  private async frame(bounds: LatLngBounds | null): Promise<void> {
-    if (!bounds) return;
-    const handle = await this.mapController.future;
-    if (this.mounted) handle.animateToBounds(bounds, 40);
   }
 }
