@@ -4,7 +4,7 @@ import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
 import type { Completer } from '../utils/completer';
-import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
+import { boundsOf, GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { State } from '../utils/state';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CameraFollow } from './check_price/location/camera_follow';
@@ -20,7 +20,6 @@ import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/n
 import type { CheckPricePorts } from './check_price/ports';
 import type { RouteFacts } from './check_price/price/route_facts';
 import { RouteCheck } from './check_price/route/route_check';
-import { boundsOf } from './check_price/route/route_focus';
 import type { CheckPriceMode } from './check_price/screen_mode';
 import { DestinationSearch } from './check_price/search/destination_search';
 import { FocusNode } from './check_price/search/focus_node';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../../utils/geo_point';
 import { routeLine } from '../map/markers';
-import { boundsOf, linesInDrawingOrder } from './route_focus';
+import { linesInDrawingOrder } from './route_focus';
 
 const lines = [0, 1, 2].map((rank) => routeLine(rank, [new GeoPoint(0, rank), new GeoPoint(1, rank)]));
 
@@ -14,15 +14,5 @@ describe('linesInDrawingOrder', () => {
     [7, ['polyline-Id-2', 'polyline-Id-1', 'polyline-Id-0']],
   ])('picked %s: %j, the last on top', (picked, ids) => {
     expect(linesInDrawingOrder(lines, picked).map((l) => l.id)).toEqual(ids);
-  });
-});
-
-describe('boundsOf', () => {
-  it('spans every point; null without any', () => {
-    expect(boundsOf([new GeoPoint(-1.9, 30.1), new GeoPoint(-1.95, 30), new GeoPoint(-1.92, 30.2)])).toEqual({
-      southwest: new GeoPoint(-1.95, 30),
-      northeast: new GeoPoint(-1.9, 30.2),
-    });
-    expect(boundsOf([])).toBeNull();
   });
 });

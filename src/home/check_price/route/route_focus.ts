@@ -1,14 +1,4 @@
-import { boxAround } from '../../../common/box';
 import type { RouteLine } from '../../../platform/map_view';
-import { GeoPoint, type LatLngBounds } from '../../../utils/geo_point';
-
-/** The box around these points; null without any. */
-export function boundsOf(points: Iterable<GeoPoint>): LatLngBounds | null {
-  const box = boxAround(points);
-  return (
-    box && { southwest: new GeoPoint(box.south, box.west), northeast: new GeoPoint(box.north, box.east) }
-  );
-}
 
 /**
  * Lines as the map receives them: the reverse of the order they were added (the shortest route, added
