@@ -1,9 +1,7 @@
 import { decodePolyline } from '../../../common/polyline_decode';
 import { encodePolyline } from '../../../common/polyline_encode';
-import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
 import type { SessionStore } from '../../../platform/session_store';
 import { GeoPoint } from '../../../utils/geo_point';
-import { destinationPin, fixedPin, routeLine, routePalette } from '../map/markers';
 import type { RouteFacts } from '../price/route_facts';
 
 /** The last fare check of this session: where to, the routes in rank order, their fares. */
@@ -102,42 +100,4 @@ export class LastCheck {
 /** The kept check of this tab's session; none without a session store. */
 export function lastCheckIn(session: SessionStore | undefined): LastCheck | undefined {
   return session && new LastCheck(session);
-}
-
-/** The parts of the fare check screen that a reload brings back. */
-export interface ShownCheck {
-  readonly markers: readonly MarkerSpec[];
-  readonly polylines: readonly RouteLine[];
-  readonly prices: readonly number[];
-  readonly routeFacts: readonly RouteFacts[];
-  readonly destinationName: string | null;
-}
-
-/** Kept once the whole check is in: fares with their routes' facts and the place's name. */
-export function keepCheck(store: LastCheck | undefined, shown: ShownCheck): void {
-  const pin = shown.markers[0];
-  if (!pin || shown.prices.length === 0) return;
-  store?.save({
-    destination: pin.position,
-    name: shown.destinationName,
-    routes: shown.polylines.map((line) => line.points),
-    prices: shown.prices,
-    facts: shown.routeFacts,
-  });
-}
-
-/**
- * The check to show again after a reload (or a tab the phone discarded); null when none is kept.
- * Its pin is fixed, as after pricing.
- */
-export function restoredCheck(store: LastCheck | undefined): ShownCheck | null {
-  const saved = store?.load();
-  if (!saved) return null;
-  return {
-    markers: [fixedPin(destinationPin(saved.destination, () => undefined))],
-    polylines: saved.routes.slice(0, routePalette.length).map((points, rank) => routeLine(rank, points)),
-    prices: [...saved.prices],
-    routeFacts: [...saved.facts],
-    destinationName: saved.name,
-  };
 }
