@@ -5,8 +5,8 @@ import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
 import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
 import { runStartup } from './app/startup';
-import { initialCamera } from './home/initial_camera';
-import { MapCodeFailed } from './home/map_unavailable';
+import { initialCamera } from './home/check_price/map/initial_camera';
+import { MapCodeFailed } from './home/check_price/map/map_unavailable';
 import { LanguageStore } from './i18n/language_store';
 import { debugConsoleAnalytics, firebaseAnalytics } from './platform/analytics';
 import { browserAppDisplay } from './platform/app_display';
@@ -39,7 +39,7 @@ import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
-const MapView = lazyComponent(() => import('./home/map_view'), { failed: MapCodeFailed });
+const MapView = lazyComponent(() => import('./home/check_price/map/map_view'), { failed: MapCodeFailed });
 
 /**
  * Fetches the map screen while the rider reads the home screen, in the order a press needs it: the fare

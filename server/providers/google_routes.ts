@@ -1,3 +1,4 @@
+import { latLngOf } from '../../src/common/lat_lng.ts';
 import type { TravelMode } from '../boot/settings.ts';
 import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
@@ -17,12 +18,6 @@ const fieldMask =
   'routes.distanceMeters,routes.legs.distanceMeters,routes.legs.duration,routes.polyline.encodedPolyline';
 // The guide promises up to three alternatives besides the default route.
 const maxRoutes = 4;
-
-/** {latitude, longitude} from the client's "lat,lng". */
-export function latLngOf(text: string): { latitude: number; longitude: number } {
-  const [lat, lng] = text.split(',').map(Number);
-  return { latitude: lat!, longitude: lng! };
-}
 
 const modes: Record<string, string | undefined> = {
   walking: 'WALK',

@@ -1,3 +1,4 @@
+import { latLngOf } from '../../src/common/lat_lng.ts';
 import type { ProviderReply, Upstream } from '../upstream/upstream.ts';
 import { directionsReply, finite, legacyRoute, list, object, ShapeError, text } from './legacy_reply.ts';
 import type { DirectionsQuery } from './provider.ts';
@@ -19,8 +20,8 @@ const profiles: Record<string, string | undefined> = {
 /** The route-service path and query for the client's directions query. */
 export function osrmPath(q: DirectionsQuery, profile: string): string {
   const point = (latLng: string) => {
-    const [lat, lng] = latLng.split(',');
-    return `${Number(lng)},${Number(lat)}`; // OSRM wants lon,lat
+    const { latitude, longitude } = latLngOf(latLng);
+    return `${longitude},${latitude}`; // OSRM wants lon,lat
   };
   // Two alternatives make the three routes the rider is shown, within the server's default limit.
   const alternatives = q.alternatives === 'true' ? '2' : 'false';

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { latLngOf } from '../../src/common/lat_lng.ts';
 import { inRwanda } from '../../src/common/rwanda.ts';
 import type { ServiceArea } from '../boot/settings_checks.ts';
 import { type ErrorBody, errorBody } from '../upstream/errors.ts';
@@ -10,7 +11,7 @@ export interface OwnAnswer {
 }
 
 function inside(area: ServiceArea, latLng: string): boolean {
-  const [lat, lng] = latLng.split(',').map(Number) as [number, number];
+  const { latitude: lat, longitude: lng } = latLngOf(latLng);
   if (area === 'rwanda') return inRwanda(lat, lng);
   return lat >= area.south && lat <= area.north && lng >= area.west && lng <= area.east;
 }

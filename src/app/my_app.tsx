@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LastCheck } from '../home/last_check';
+import { lastCheckIn } from '../home/check_price/route/last_check';
 import { LanguageProvider, type LanguageStore } from '../i18n/language_store';
 import type { Analytics } from '../platform/analytics';
 import type { AppHistory } from '../platform/history';
@@ -47,7 +47,7 @@ export function MyApp({ connectionUtil, ports, analytics, history, onViewError, 
   useEffect(() => {
     nav.start('/');
     // A reload or a discarded tab brings the rider back to the check they made; back goes home.
-    if (ports.session && new LastCheck(ports.session).has()) void nav.pushNamed('/check-price');
+    if (lastCheckIn(ports.session)?.has()) void nav.pushNamed('/check-price');
     return () => nav.dispose();
   }, [nav, ports]);
   const app = (

@@ -1,3 +1,5 @@
+import { boxAround } from './box';
+
 /** How far past the border a place still counts as Rwanda: border towns, roads that wind across. */
 export const borderMarginKm = 3;
 
@@ -67,14 +69,13 @@ const edges = border.map(([lat, lng, tight], i) => {
 
 /** Rwanda's border with its margin, as a box: south, west, north, east. */
 export const rwandaBounds = (() => {
-  const lats = border.map(([lat]) => lat);
-  const lngs = border.map(([, lng]) => lng);
+  const box = boxAround(border.map(([latitude, longitude]) => ({ latitude, longitude })))!;
   const margin = borderMarginKm / kmPerDegree;
   return {
-    south: Math.min(...lats) - margin,
-    west: Math.min(...lngs) - margin,
-    north: Math.max(...lats) + margin,
-    east: Math.max(...lngs) + margin,
+    south: box.south - margin,
+    west: box.west - margin,
+    north: box.north + margin,
+    east: box.east + margin,
   };
 })();
 

@@ -5,14 +5,14 @@ import { cssColor, laterPriceRankColour, palette, priceRankColours } from '../sh
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard, insetsAll } from '../widgets/CustomCard';
 import { InstagramIcon } from '../widgets/InstagramIcon';
-import type { RouteFacts } from './check_price_types';
-import type { StartNote } from './live_location';
-import { factsText, priceLine, shareText } from './price_text';
-import { ShareButton } from './share_button';
+import type { StartNote } from './check_price/location/live_location';
+import { factsText, priceLine, shareText } from './check_price/price/price_text';
+import type { RouteFacts } from './check_price/price/route_facts';
+import { ShareButton } from './check_price/price/share_button';
 
-export { roundHalfAwayFromZero } from './price_text';
+export { roundHalfAwayFromZero } from './check_price/price/price_text';
 
-import { PriceEntry } from './price_entry';
+import { PriceEntry } from './check_price/price/price_entry';
 
 /** Props of {@link PriceCard}. */
 export interface PriceCardProps {

@@ -1,35 +1,32 @@
 import { ChevronDown } from 'lucide-preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import myLocationIconUrl from '../../assets/images/myLocation.png';
 import { useT } from '../i18n/language_store';
 import { eachAtIdle } from '../platform/idle';
 import type { MapHandle } from '../platform/map_view';
 import { usePorts } from '../shell/ports_context';
 import { useStateObject } from '../shell/use_state_object';
 import type { GeoPoint } from '../utils/geo_point';
-import { PolylineUtil } from '../utils/polyline_util';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard } from '../widgets/CustomCard';
+import { useElementHeight, useHeightOf } from './check_price/layout/use_element_height';
+import { useKeyboardInset } from './check_price/layout/use_keyboard_inset';
+import { useMoreBelow } from './check_price/layout/use_more_below';
+import { useStepFocus } from './check_price/layout/use_step_focus';
+import { LocationNoticeView } from './check_price/location/location_notice';
+import { RecentreButton } from './check_price/location/recentre_button';
+import { initialCamera } from './check_price/map/initial_camera';
+import { MapPlaceholder } from './check_price/map/map_placeholder';
+import { routeNoticeText, searchNoticeText } from './check_price/notice/notice_text';
+import { type RouteNotice, retryHelps, type SearchNotice } from './check_price/notice/notices';
+import { OutcomeNotice, WaitNotice } from './check_price/notice/outcome_notice';
+import { checkPricePorts } from './check_price/ports';
+import { linesInDrawingOrder } from './check_price/route/route_focus';
+import { SearchField } from './check_price/search/search_field';
+import { SearchList } from './check_price/search/search_list';
 import { _CheckPriceState } from './check_price_state';
-import { unfocusActiveElement } from './focus_node';
 import { InfoCard } from './InfoCard';
-import { initialCamera } from './initial_camera';
-import { LastCheck } from './last_check';
-import { LocationNoticeView } from './location_notice';
-import { MapPlaceholder } from './map_placeholder';
-import { routeNoticeText, searchNoticeText } from './notice_text';
-import { type RouteNotice, retryHelps, type SearchNotice } from './notices';
-import { OutcomeNotice, WaitNotice } from './outcome_notice';
 import { PriceCard } from './PriceCard';
-import { RecentreButton } from './recentre_button';
-import { linesInDrawingOrder } from './route_focus';
-import { SearchField } from './search_field';
-import { SearchList } from './search_list';
-import { useElementHeight, useHeightOf } from './use_element_height';
-import { useKeyboardInset } from './use_keyboard_inset';
-import { useMoreBelow } from './use_more_below';
-import { useStepFocus } from './use_step_focus';
 import './check_price.css';
 
 // What lies over the map: routes and places are framed clear of them.
@@ -79,21 +76,7 @@ function SearchNoticeView({
 /** The fare check screen: the map, the destination search, the routes and their fares. */
 export function CheckPrice() {
   const ports = usePorts();
-  const state = useStateObject(
-    () =>
-      new _CheckPriceState({
-        locationService: ports.geolocation,
-        places: ports.createPlaceSearch(),
-        createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
-        assets: ports.assets,
-        fare: ports.config.fare,
-        fareTiers: ports.config.fareTiers,
-        recentPlaces: ports.recentPlaces,
-        myLocationIconUrl,
-        unfocusAll: () => unfocusActiveElement(),
-        lastCheck: ports.session && new LastCheck(ports.session),
-      }),
-  );
+  const state = useStateObject(() => new _CheckPriceState(checkPricePorts(ports)));
   // Until the map's first frame with tiles (or word that there will be none) its area shows a still preview.
   const [mapSettled, setMapSettled] = useState(false);
   // No map to hold a point on (none on this phone, or it could not load yet): the advice is search only.
@@ -225,7 +208,7 @@ export function CheckPrice() {
               controller={state.searchController}
               focusNode={state.searchFocusNode}
               combobox={state.searchBox}
-              showClear={state.searchController.text !== ''}
+              showClear={state.searchController.value !== ''}
               onChanged={on.searchChanged}
               onClear={on.clear}
               busy={state.searchBusy}

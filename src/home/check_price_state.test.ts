@@ -181,7 +181,7 @@ describe('route service request', () => {
     const { routes, state, following } = checkPriceFixture();
     await following();
     void state._addMarker(new GeoPoint(-1.95, 30));
-    state.searchController.text = 'Kigali';
+    state.searchController.value = 'Kigali';
     await state._confirmLocation();
     expect(state.routeBusy).toBe(true);
     await state._confirmLocation();
@@ -189,7 +189,7 @@ describe('route service request', () => {
     expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
     expect(routes.calls[0]!.destination).toEqual(new PointLatLng(-1.95, 30));
     // Emptied only once prices show.
-    expect(state.searchController.text).toBe('Kigali');
+    expect(state.searchController.value).toBe('Kigali');
     // Answered without routes: the next press is a new request, with a new service.
     routes.calls[0]!.reply.resolve(routesReply('ZERO_RESULTS', []));
     await settle();
@@ -204,10 +204,10 @@ describe('route service request', () => {
     state._onMapCreated(map);
     await settle();
     void state._addMarker(new GeoPoint(-1.95, 30));
-    state.searchController.text = 'Kigali City Tower';
+    state.searchController.value = 'Kigali City Tower';
     await state._confirmLocation();
     expect(routes.calls).toEqual([]);
-    expect(state.searchController.text).toBe('Kigali City Tower');
+    expect(state.searchController.value).toBe('Kigali City Tower');
     expect(state.routeNotice).toEqual({ kind: 'waitingForFix' });
     expect(state.routeBusy).toBe(true);
     await state._confirmLocation(); // pressed again while waiting: still one question
@@ -216,6 +216,6 @@ describe('route service request', () => {
     expect(routes.calls).toHaveLength(1);
     expect(routes.calls[0]!.origin).toEqual(new PointLatLng(-1.944, 30.062));
     expect(state.routeNotice).toBeNull();
-    expect(state.searchController.text).toBe('Kigali City Tower');
+    expect(state.searchController.value).toBe('Kigali City Tower');
   });
 });

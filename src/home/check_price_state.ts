@@ -1,104 +1,51 @@
 import type { GeolocationService, LocationFix } from '../platform/geolocation';
-import type { CameraPosition, MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
+import type { MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
-import { Completer } from '../utils/completer';
-import { GeoPoint, type LatLngBounds } from '../utils/geo_point';
-import { PointLatLng, type PolylineResultsResponse } from '../utils/polyline_util';
+import type { Completer } from '../utils/completer';
+import { boundsOf, GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { State } from '../utils/state';
-import type { BusyFlag } from './busy_flag';
-import { CameraFollow } from './camera_follow';
-import type { CheckPriceMode, CheckPricePorts, RouteFacts } from './check_price_types';
-import { DestinationSearch } from './destination_search';
-import { fareFor, tieredFareFor } from './fare';
-import { FocusNode } from './focus_node';
-import { keepCheck, restoredCheck } from './kept_check';
+import type { ValueNotifier } from '../utils/value_notifier';
+import { CameraFollow } from './check_price/location/camera_follow';
 import {
   type LocationNotice,
-  locationAllowed,
-  noFixAfterMs,
   type PricedStart,
-  refines,
   type StartNote,
   startNoteFor,
-  watchPosition,
-} from './live_location';
-import { destinationPin, fixedPin, myLocationMarkerFor, rankRoutes, routeLine, startPin } from './markers';
-import {
-  type RouteNotice,
-  routeNoticeFor,
-  routeNoticeForError,
-  type SearchNotice,
-  unnamedWaitSeconds,
-  warnFailed,
-} from './notices';
-import { RecentDestinations } from './recent_destinations';
-import { boundsOf } from './route_focus';
-import { SearchCombobox, type SearchOptions } from './search_combobox';
-import type { TextController } from './text_controller';
+} from './check_price/location/live_location';
+import { RiderLocation } from './check_price/location/rider_location';
+import { MapCamera } from './check_price/map/map_camera';
+import { type RouteNotice, type SearchNotice, warnFailed } from './check_price/notice/notices';
+import type { CheckPricePorts } from './check_price/ports';
+import type { RouteFacts } from './check_price/price/route_facts';
+import { RouteCheck } from './check_price/route/route_check';
+import type { CheckPriceMode } from './check_price/screen_mode';
+import { DestinationSearch } from './check_price/search/destination_search';
+import { FocusNode } from './check_price/search/focus_node';
+import { RecentDestinations } from './check_price/search/recent_destinations';
+import { SearchCombobox, type SearchOptions } from './check_price/search/search_combobox';
 
-export {
-  type CheckPriceMode,
-  type CheckPricePorts,
-  type RouteFacts,
-  type RouteService,
-  recentPlacesKept,
-} from './check_price_types';
+export type { CheckPricePorts } from './check_price/ports';
 
 /** State of the fare check screen: live location, destination, routes and fares. */
 export class _CheckPriceState extends State {
-  readonly mapController = new Completer<MapHandle>();
-  markers: MarkerSpec[] = [];
+  /** The map and the camera's moves on it. */
+  private readonly camera = new MapCamera(() => this.mounted);
   readonly searchFocusNode = new FocusNode();
-  positionStreamSubscription: Subscription | null = null;
   readonly locationService: GeolocationService;
-  currentPosition: LocationFix | null = null;
-  myLocationIcon: MarkerIcon | null = null;
-  myLocationMarker: MarkerSpec | null = null;
-  polylines: RouteLine[] = [];
-  prices: number[] = [];
-  /** Beside each fare of `prices`, its route's distance and time. */
-  routeFacts: RouteFacts[] = [];
-  /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
-  destinationName: string | null = null;
   readonly places: PlaceSearchClient;
-  /** What the rider is told about a price check that gave no prices; null: nothing to say. */
-  routeNotice: RouteNotice | null = null;
   /** Whether the camera follows the rider; when it does not, the screen offers to re-centre. */
   readonly cameraFollow = new CameraFollow();
-  /** The route the rider picked in the price card (its rank): its line lies over the others. */
-  pickedRoute: number | null = null;
-  /**
-   * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
-   * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
-   */
-  startMarker: MarkerSpec | null = null;
-  /** While true a long press moves the hand-set start rather than the destination. */
-  placingStart = false;
-  /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
-  locationTrouble: 'blocked' | 'noFix' | null = null;
-  /** Where the shown prices were asked from; null while none are shown (or after a reload). */
-  pricedFrom: PricedStart | null = null;
-
   private readonly ports: CheckPricePorts;
   private readonly search: DestinationSearch;
   private readonly recent: RecentDestinations;
   /** The field's list as a combobox: the suggestions, else the recent places; the keyboard's highlight. */
   readonly searchBox: SearchCombobox;
-  // Bumped by every confirm, reset and pin move: only the reply to the latest confirm of the
-  // current pin may draw, so replies never pile up or land on a pin they were not asked for.
-  private routeRequest = 0;
-  // The number of the route request on its way, if any.
-  private routeInFlight: number | null = null;
-  private map: MapHandle | null = null;
-  private noFixTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly noFixAfterMs: number;
-  // A shown price is asked again for a finer fix only once.
-  private refined = false;
-  // The refusal for too many requests whose wait is still running: Confirm is held until it is over.
-  private heldBy: RouteNotice | null = null;
-  private heldTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The pin, the route request, its fares and notices. */
+  private readonly route: RouteCheck;
+  /** The rider's live fix, or the start set by hand. */
+  private readonly location: RiderLocation;
 
   constructor(ports: CheckPricePorts) {
     super();
@@ -114,15 +61,112 @@ export class _CheckPriceState extends State {
       this.search.controller,
       this.searchFocusNode,
     );
-    this.noFixAfterMs = ports.noFixAfterMs ?? noFixAfterMs;
+    const screen = this;
+    this.location = new RiderLocation(ports, {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      fixIn: (fix) => {
+        if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
+      },
+      afterFix: () => {
+        // The rider confirmed before the first fix: ask now.
+        if (this.route.fixCame()) void this._confirmLocation();
+        this.refineWhenFiner();
+      },
+    });
+    this.route = new RouteCheck(ports, {
+      get mounted() {
+        return screen.mounted;
+      },
+      setState: (change) => this.setState(change),
+      noticeChanged: () => void this.frameRiderAndPin(),
+      priced: (destination, lines) => this.priced(destination, lines),
+    });
   }
 
-  get searchController(): TextController {
+  get mapController(): Completer<MapHandle> {
+    return this.camera.controller;
+  }
+
+  get positionStreamSubscription(): Subscription | null {
+    return this.location.subscription;
+  }
+
+  get currentPosition(): LocationFix | null {
+    return this.location.currentPosition;
+  }
+
+  get myLocationIcon(): MarkerIcon | null {
+    return this.location.myLocationIcon;
+  }
+
+  get myLocationMarker(): MarkerSpec | null {
+    return this.location.myLocationMarker;
+  }
+
+  /**
+   * The start the rider set by hand ("Set start on map"); routes are asked from it while it is set,
+   * and a live fix that comes later does not take over unless the rider asks (or resets with a fix).
+   */
+  get startMarker(): MarkerSpec | null {
+    return this.location.startMarker;
+  }
+
+  /** While true a long press moves the hand-set start rather than the destination. */
+  get placingStart(): boolean {
+    return this.location.placingStart;
+  }
+
+  /** Why no fix is in: the browser refused it, or none came within the wait; null: nothing wrong yet. */
+  get locationTrouble(): 'blocked' | 'noFix' | null {
+    return this.location.trouble;
+  }
+
+  get markers(): readonly MarkerSpec[] {
+    return this.route.markers;
+  }
+
+  get polylines(): readonly RouteLine[] {
+    return this.route.polylines;
+  }
+
+  get prices(): readonly number[] {
+    return this.route.prices;
+  }
+
+  /** Beside each fare of `prices`, its route's distance and time. */
+  get routeFacts(): readonly RouteFacts[] {
+    return this.route.routeFacts;
+  }
+
+  /** Name of the place the pin stands on, when it was chosen by name; null for a pin put by hand. */
+  get destinationName(): string | null {
+    return this.route.destinationName;
+  }
+
+  /** What the rider is told about a price check that gave no prices; null: nothing to say. */
+  get routeNotice(): RouteNotice | null {
+    return this.route.notice;
+  }
+
+  /** The route the rider picked in the price card (its rank): its line lies over the others. */
+  get pickedRoute(): number | null {
+    return this.route.pickedRoute;
+  }
+
+  /** Where the shown prices were asked from; null while none are shown (or after a reload). */
+  get pricedFrom(): PricedStart | null {
+    return this.route.pricedFrom;
+  }
+
+  get searchController(): ValueNotifier<string> {
     return this.search.controller;
   }
 
   /** True while suggestions for the latest text are on their way. */
-  get searchBusy(): BusyFlag {
+  get searchBusy(): ValueNotifier<boolean> {
     return this.search.busy;
   }
 
@@ -139,14 +183,10 @@ export class _CheckPriceState extends State {
     return this.search.notice;
   }
 
-  set searchNotice(notice: SearchNotice | null) {
-    this.search.notice = notice;
-  }
-
   // Suggestions while there are any; recent places while the field is focused and empty.
   private searchOffers(): SearchOptions | null {
     if (this.predictions.length > 0) return { kind: 'predictions', count: this.predictions.length };
-    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.text === '')
+    if (this.recentPlaces.length > 0 && this.searchFocusNode.hasFocus && this.searchController.value === '')
       return { kind: 'recent', count: this.recentPlaces.length };
     return null;
   }
@@ -155,16 +195,9 @@ export class _CheckPriceState extends State {
     return this.recent.places;
   }
 
-  set recentPlaces(places: RecentPlace[]) {
-    this.recent.places = places;
-  }
-
   /** True from "Confirm location" until its answer (or its fix) is in: a second press waits with it. */
   get routeBusy(): boolean {
-    return (
-      this.routeNotice?.kind === 'waitingForFix' ||
-      (this.routeInFlight !== null && this.routeInFlight === this.routeRequest)
-    );
+    return this.route.busy;
   }
 
   /**
@@ -172,16 +205,12 @@ export class _CheckPriceState extends State {
    * refused again (and start the wait anew), so Confirm waits with the count.
    */
   get routeHeld(): boolean {
-    return this.heldBy !== null;
+    return this.route.held;
   }
 
   /** What the rider is told about their position; null: nothing to say. */
   get locationNotice(): LocationNotice | null {
-    if (this.prices.length > 0) return null;
-    if (this.placingStart) return { kind: 'placingStart' };
-    if (this.startMarker) return this.currentPosition ? { kind: 'startByHand' } : null;
-    if (this.currentPosition || !this.locationTrouble) return null;
-    return { kind: this.locationTrouble };
+    return this.prices.length > 0 ? null : this.location.notice();
   }
 
   /** What the price card says about where the prices were asked from; null: nothing to say. */
@@ -196,14 +225,11 @@ export class _CheckPriceState extends State {
   }
 
   override initState(): void {
-    const kept = restoredCheck(this.ports.lastCheck);
-    // Its keys are the fields it brings back. The camera shows its routes, as when they came.
+    // Its fields come back at once; the camera shows its routes, as when they came.
+    const kept = this.route.restore();
     if (kept) {
-      this.setState(() => {
-        Object.assign(this, kept);
-        this.cameraFollow.stop();
-      });
-      void this.frame(
+      this.setState(() => this.cameraFollow.stop());
+      void this.camera.frame(
         boundsOf([...kept.polylines.flatMap((l) => l.points), ...kept.markers.map((m) => m.position)]),
       );
     }
@@ -212,174 +238,56 @@ export class _CheckPriceState extends State {
   }
 
   async _handlePermission(): Promise<boolean> {
-    return locationAllowed(this.locationService);
+    return this.location.allowed();
   }
 
   async _initiatePositionStreaming(): Promise<void> {
-    let allowed = true;
-    try {
-      allowed = await this._handlePermission();
-    } catch (error) {
-      // The watch asks the browser itself, and reports a refusal.
-      warnFailed('location permission check')(error);
-    }
-    if (!this.mounted || this.positionStreamSubscription) return;
-    if (!allowed) {
-      this.setState(() => {
-        this.locationTrouble = 'blocked';
-      });
-      return;
-    }
-    this.startWatch(true);
-  }
-
-  /** A new watch; `wait`: and the no-fix wait starts again, if there is no fix yet. */
-  private startWatch(wait: boolean): void {
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = watchPosition(
-      this.locationService,
-      (fix) => this.onFix(fix),
-      () => {
-        // Only a refusal ends the watch: the adapter lets "unavailable" and time-outs pass.
-        this.positionStreamSubscription?.cancel();
-        this.positionStreamSubscription = null;
-        this.stopNoFixWait();
-        if (this.mounted) this.setState(() => (this.locationTrouble = 'blocked'));
-      },
-    );
-    if (wait && this.positionStreamSubscription && !this.currentPosition) this.startNoFixWait();
-  }
-
-  private startNoFixWait(): void {
-    this.stopNoFixWait();
-    this.noFixTimer = setTimeout(() => {
-      this.noFixTimer = null;
-      if (!this.mounted || this.currentPosition) return;
-      this.setState(() => (this.locationTrouble = 'noFix'));
-      // A watch some phones leave stuck after a lost fix: start afresh, without waiting again.
-      this.startWatch(false);
-    }, this.noFixAfterMs);
-  }
-
-  private stopNoFixWait(): void {
-    if (this.noFixTimer !== null) clearTimeout(this.noFixTimer);
-    this.noFixTimer = null;
+    await this.location.follow(() => this._handlePermission());
   }
 
   /** "Try again" after no fix or a refusal: the permission is read again and a new watch waits anew. */
   _retryLocation(): void {
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = null;
-    this.setState(() => (this.locationTrouble = null));
+    this.location.stop();
+    this.setState(() => (this.location.trouble = null));
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
-  }
-
-  private onFix(fix: LocationFix): void {
-    if (!this.mounted) return;
-    this.stopNoFixWait();
-    if (this.myLocationIcon) this._showMyLocationMarker(fix);
-    this.setState(() => {
-      this.currentPosition = fix;
-      this.locationTrouble = null;
-      if (this.cameraFollow.takes(fix)) void this._animateCamera(fix);
-    });
-    if (this.routeNotice?.kind === 'waitingForFix') {
-      // The rider confirmed before the first fix: ask now.
-      this.routeNotice = null;
-      void this._confirmLocation();
-    }
-    this.refineWhenFiner();
   }
 
   /** A shown price asked from a coarse fix is asked once more when a fix five times finer is in. */
   private refineWhenFiner(): void {
-    const pin = this.markers[0];
-    if (this.refined || this.prices.length === 0 || !pin || this.routeBusy) return;
-    if (!refines(this.pricedFrom, this.currentPosition)) return;
-    this.refined = true;
-    this._setPolylines(new GeoPoint(pin.position.latitude, pin.position.longitude)).catch(
-      warnFailed('directions'),
-    );
+    const pin = this.route.refineFor(this.currentPosition);
+    if (pin) this._setPolylines(pin).catch(warnFailed('directions'));
   }
 
   async _setMyLocationAndDestinationIcon(): Promise<void> {
-    const icon = await this.ports.assets.loadMarkerIcon(this.ports.myLocationIconUrl, 2.0);
-    if (this.mounted) this.myLocationIcon = icon;
+    await this.location.loadIcon();
   }
 
   _showMyLocationMarker(fix: LocationFix): void {
-    const icon = this.myLocationIcon;
-    if (!icon) return;
-    this.setState(() => {
-      this.myLocationMarker = myLocationMarkerFor(fix, icon);
-    });
+    this.location.showMarker(fix);
   }
 
   async _animateCamera(fix: LocationFix): Promise<void> {
     const target = new GeoPoint(fix.latitude, fix.longitude);
-    await this.moveCamera({ target, bearing: fix.heading, tilt: 30, zoom: 18 });
+    await this.camera.move({ target, bearing: fix.heading, tilt: 30, zoom: 18 });
   }
 
   async _setPolylines(destination: GeoPoint): Promise<void> {
-    const routeService = this.ports.createRouteService();
-    const request = ++this.routeRequest;
-    const start = this.startMarker?.position ?? this.currentPosition;
-    const from: PricedStart = this.startMarker
-      ? { kind: 'manual' }
-      : { kind: 'live', accuracy: this.currentPosition?.accuracy ?? null };
-    if (!start) {
-      // The place stays named (pin and text); the request goes as soon as the first fix comes.
-      this.setState(() => {
-        this.routeNotice = { kind: 'waitingForFix' };
-      });
-      return;
-    }
-    const origin = new PointLatLng(start.latitude, start.longitude);
-    const target = new PointLatLng(destination.latitude, destination.longitude);
-    this.setState(() => {
-      this.routeInFlight = request;
-      this.routeNotice = null;
-    });
-    let response: PolylineResultsResponse;
-    try {
-      response = await routeService.getRouteBetweenCoordinates(origin, target);
-    } catch (error) {
-      if (this.mounted && request === this.routeRequest) {
-        this.setState(() => {
-          this.routeInFlight = null;
-          this.routeNotice = routeNoticeForError(error);
-          if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
-        });
-        // The notice makes the Confirm panel taller: keep the pin clear of it.
-        void this.frameRiderAndPin();
-      }
-      throw error;
-    }
-    if (!this.mounted || request !== this.routeRequest) return;
-    this.setState(() => {
-      this.routeInFlight = null;
-      this.routeNotice = routeNoticeFor(response);
-      if (this.routeNotice?.kind === 'rateLimited') this.holdRoutes(this.routeNotice);
-      if (this.routeNotice) void this.frameRiderAndPin();
-      if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
-      // Only now: after a failure the rider still sees which place was asked for.
-      this.searchController.text = '';
-      const ranked = rankRoutes(response.results);
-      const geoPoints = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
-      this.polylines = geoPoints.map((points, rank) => routeLine(rank, points));
-      this._calculatePrices(ranked.map((route) => route.distanceValue));
-      this.pricedFrom = from;
-      this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
-      this.recent.remember(this.destinationName, destination);
-      keepCheck(this.ports.lastCheck, this);
-      // The routes are what the rider looks at now: frame them, and stop following.
-      this.pickedRoute = null;
-      this.cameraFollow.stop();
-      const me = this.startPositions();
-      void this.frame(boundsOf([...geoPoints.flat(), ...this.markers.map((m) => m.position), ...me]));
-    });
+    const { at, from } = this.location.start;
+    await this.route.ask(destination, at, from);
     // A finer fix that came while this was on its way.
     this.refineWhenFiner();
+  }
+
+  // Inside the change that shows the prices: the screen's own part of it.
+  private priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void {
+    // Only now: after a failure the rider still sees which place was asked for.
+    this.searchController.value = '';
+    this.location.startFixed();
+    this.recent.remember(this.destinationName, destination);
+    // The routes are what the rider looks at now: frame them, and stop following.
+    this.cameraFollow.stop();
+    const me = this.startPositions();
+    void this.camera.frame(boundsOf([...lines.flat(), ...this.markers.map((m) => m.position), ...me]));
   }
 
   /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */
@@ -390,13 +298,7 @@ export class _CheckPriceState extends State {
 
   _calculatePrices(distances: readonly number[]): void {
     this.setState(() => {
-      const [pin, ...rest] = this.markers;
-      if (!pin) return;
-      const tiers = this.ports.fareTiers;
-      this.prices = distances.map((d) => (tiers ? tieredFareFor(d, tiers) : fareFor(d, this.ports.fare)));
-      this.markers = [fixedPin(pin), ...rest];
-      if (this.startMarker) this.startMarker = fixedPin(this.startMarker);
-      this.placingStart = false;
+      if (this.route.price(distances)) this.location.startFixed();
     });
   }
 
@@ -404,30 +306,16 @@ export class _CheckPriceState extends State {
   _getBounds(): LatLngBounds {
     const me = this.startPositions();
     if (me.length === 0) throw new Error('no my-location marker to frame');
-    const [first, ...others] = [...this.markers.map((m) => m.position), ...me];
-    let south = first!.latitude;
-    let north = south;
-    let west = first!.longitude;
-    let east = west;
-    for (const p of others) {
-      if (p.latitude > north) north = p.latitude;
-      if (p.latitude < south) south = p.latitude;
-      if (p.longitude > east) east = p.longitude;
-      if (p.longitude < west) west = p.longitude;
-    }
-    return { southwest: new GeoPoint(south, west), northeast: new GeoPoint(north, east) };
+    return boundsOf([...this.markers.map((m) => m.position), ...me])!;
   }
 
-  async _addMarker(position: GeoPoint): Promise<void> {
-    this.routeRequest++;
+  /** The destination pin at `position`: put by hand, or `name`d by the search or a recent place. */
+  async _addMarker(position: GeoPoint, name: string | null = null): Promise<void> {
     this.setState(() => {
-      // The relay's wait is for this phone, not for one place: its count stays beside Confirm.
-      if (!this.routeHeld) this.routeNotice = null;
-      this.destinationName = null;
-      this.markers = [destinationPin(position, (p) => void this._addMarker(p))];
+      this.route.placePin(position, name, (p) => void this._addMarker(p));
       this.cameraFollow.stop();
     });
-    await this.moveCamera({ target: position, bearing: 0, tilt: 30, zoom: 18 });
+    await this.camera.move({ target: position, bearing: 0, tilt: 30, zoom: 18 });
   }
 
   async _onSearchChanged(text: string): Promise<void> {
@@ -437,8 +325,7 @@ export class _CheckPriceState extends State {
   async _onPredictionTap(index: number): Promise<void> {
     const chosen = await this.search.choose(index);
     if (!chosen?.at) return;
-    void this._addMarker(chosen.at);
-    this.destinationName = chosen.name;
+    void this._addMarker(chosen.at, chosen.name);
     this.searchFocusNode.unfocus();
   }
 
@@ -447,8 +334,7 @@ export class _CheckPriceState extends State {
     const place = this.recentPlaces[index];
     if (!place) return;
     this.search.show(place.name);
-    void this._addMarker(new GeoPoint(place.latitude, place.longitude));
-    this.destinationName = place.name;
+    void this._addMarker(new GeoPoint(place.latitude, place.longitude), place.name);
     this.searchFocusNode.unfocus();
   }
 
@@ -469,7 +355,7 @@ export class _CheckPriceState extends State {
       return;
     }
     void this._addMarker(position);
-    this.searchController.text = '';
+    this.searchController.value = '';
   }
 
   /** Runs the last search again, after it failed. */
@@ -479,37 +365,34 @@ export class _CheckPriceState extends State {
 
   /** "Set start on map": a start pin in the middle of the map, to drag or long-press into place. */
   _setStartOnMap(): void {
-    const map = this.map;
-    if (!map || this.prices.length > 0) return;
+    const center = this.camera.center();
+    if (!center || this.prices.length > 0) return;
     this.setState(() => {
       // The rider's answer to a wait for a fix: Confirm is free again, and asks from this pin.
-      if (this.routeNotice?.kind === 'waitingForFix') this.routeNotice = null;
-      this.placingStart = true;
+      this.route.fixCame();
+      this.location.placingStart = true;
       this.cameraFollow.stop();
     });
-    this._moveStart(this.startMarker?.position ?? map.center());
+    this._moveStart(this.startMarker?.position ?? center);
   }
 
   _moveStart(position: GeoPoint): void {
     if (this.prices.length > 0) return;
-    this.routeRequest++;
+    this.route.startMoved();
     this.setState(() => {
-      this.startMarker = startPin(position, this.myLocationIcon, (p) => this._moveStart(p));
+      this.location.placeStart(position, (p) => this._moveStart(p));
     });
   }
 
   /** "Done": long presses place the destination again; the start pin stays, draggable. */
   _startPlaced(): void {
-    this.setState(() => (this.placingStart = false));
+    this.setState(() => (this.location.placingStart = false));
   }
 
   /** "Use my location": the live fix takes over from the start set by hand. */
   _useLiveStart(): void {
-    this.routeRequest++;
-    this.setState(() => {
-      this.startMarker = null;
-      this.placingStart = false;
-    });
+    this.route.startMoved();
+    this.setState(() => this.location.useLive());
   }
 
   async _confirmLocation(): Promise<void> {
@@ -524,51 +407,18 @@ export class _CheckPriceState extends State {
     await this.frameRiderAndPin();
   }
 
-  // As long as the relay asked (a minute when it did not say), the same as the notice counts down.
-  private holdRoutes(notice: Extract<RouteNotice, { kind: 'rateLimited' }>): void {
-    if (this.heldTimer) clearTimeout(this.heldTimer);
-    this.heldBy = notice;
-    this.heldTimer = setTimeout(
-      () => {
-        this.heldTimer = null;
-        if (this.mounted) this.setState(() => (this.heldBy = null));
-      },
-      (notice.seconds ?? unnamedWaitSeconds) * 1000,
-    );
-  }
-
   private async frameRiderAndPin(): Promise<void> {
-    const handle = await this.mapController.future;
-    if (!this.mounted) return;
-    let bounds: LatLngBounds;
-    try {
-      bounds = this._getBounds();
-    } catch {
-      return; // nothing to frame yet; the route request goes on
-    }
-    handle.animateToBounds(bounds, 40);
+    // Nothing to frame while there is no start yet; the route request goes on.
+    await this.camera.frame(() => (this.startPositions().length > 0 ? this._getBounds() : null));
   }
 
   _reset(): void {
     this.setState(() => {
-      this.routeRequest++;
-      if (!this.routeHeld) this.routeNotice = null;
-      this.polylines = [];
-      this.prices = [];
-      this.routeFacts = [];
-      this.markers = [];
-      this.destinationName = null;
-      this.pickedRoute = null;
-      this.pricedFrom = null;
-      this.refined = false;
+      this.route.clear();
       // The start set by hand stays while there is still no fix to start from.
-      const start = this.startMarker;
-      this.startMarker =
-        start && !this.currentPosition
-          ? startPin(start.position, start.icon, (p) => this._moveStart(p))
-          : null;
+      this.location.keepStartWithoutFix((p) => this._moveStart(p));
     });
-    this.ports.lastCheck?.clear();
+    this.route.forgetKept();
     this._recentre();
   }
 
@@ -590,15 +440,14 @@ export class _CheckPriceState extends State {
     const line = this.polylines[rank];
     if (!line) return;
     this.setState(() => {
-      this.pickedRoute = rank;
+      this.route.pick(rank);
       this.cameraFollow.stop();
     });
-    void this.frame(boundsOf(line.points));
+    void this.camera.frame(boundsOf(line.points));
   }
 
   _onMapCreated(handle: MapHandle): void {
-    this.map = handle;
-    this.mapController.complete(handle);
+    this.camera.created(handle);
   }
 
   _unfocusAll(): void {
@@ -608,24 +457,8 @@ export class _CheckPriceState extends State {
 
   override dispose(): void {
     // Closed for good (back to home): a reload from there stays at home.
-    this.ports.lastCheck?.clear();
-    this.positionStreamSubscription?.cancel();
-    this.positionStreamSubscription = null;
-    this.stopNoFixWait();
-    if (this.heldTimer) clearTimeout(this.heldTimer);
-    this.heldTimer = null;
+    this.route.dispose();
+    this.location.dispose();
     super.dispose();
-  }
-
-  // Camera moves wait for the map and are dropped once the screen is gone.
-  private async moveCamera(camera: CameraPosition): Promise<void> {
-    const handle = await this.mapController.future;
-    if (this.mounted) handle.animateCamera(camera);
-  }
-
-  private async frame(bounds: LatLngBounds | null): Promise<void> {
-    if (!bounds) return;
-    const handle = await this.mapController.future;
-    if (this.mounted) handle.animateToBounds(bounds, 40);
   }
 }

@@ -1,5 +1,6 @@
 // Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
+import { boxAround } from '../common/box';
 import { cssColor } from '../utils/argb_color';
 import { simplifyForZoom } from '../utils/simplify';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
@@ -116,25 +117,17 @@ function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
 
 /** The box around every visible line's points, as [[west, south], [east, north]]; null without points. */
 export function routeBounds(lines: readonly RouteLine[]): [[number, number], [number, number]] | null {
-  let west = Infinity;
-  let south = Infinity;
-  let east = -Infinity;
-  let north = -Infinity;
-  for (const line of lines) {
-    if (!line.visible) continue;
-    for (const p of line.points) {
-      if (p.longitude < west) west = p.longitude;
-      if (p.longitude > east) east = p.longitude;
-      if (p.latitude < south) south = p.latitude;
-      if (p.latitude > north) north = p.latitude;
-    }
-  }
-  return west <= east
-    ? [
-        [west, south],
-        [east, north],
-      ]
-    : null;
+  const box = boxAround(visiblePoints(lines));
+  return (
+    box && [
+      [box.west, box.south],
+      [box.east, box.north],
+    ]
+  );
+}
+
+function* visiblePoints(lines: readonly RouteLine[]) {
+  for (const line of lines) if (line.visible) yield* line.points;
 }
 
 /** Whether two lists of route lines draw the same (ids, colours, widths, levels, visibility, points). */

@@ -1,3 +1,5 @@
+import { boxAround } from '../common/box';
+
 /** A position as the map view takes it: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
 export class GeoPoint {
   readonly latitude: number;
@@ -23,4 +25,12 @@ function wrapLongitude(longitude: number): number {
 export interface LatLngBounds {
   readonly southwest: GeoPoint;
   readonly northeast: GeoPoint;
+}
+
+/** The box around these points; null without any. */
+export function boundsOf(points: Iterable<GeoPoint>): LatLngBounds | null {
+  const box = boxAround(points);
+  return (
+    box && { southwest: new GeoPoint(box.south, box.west), northeast: new GeoPoint(box.north, box.east) }
+  );
 }

@@ -1,5 +1,5 @@
 import { shapeReader } from '../common/json_shape';
-import { numberText } from '../common/number_text';
+import { latLngText } from '../common/lat_lng';
 import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
 import { relayPaths } from '../common/wire';
@@ -51,8 +51,8 @@ export class PolylineUtil {
   ): Promise<PolylineResultsResponse> {
     // No key here: the relay adds it, so it never ships in the page.
     const query = buildQuery([
-      ['origin', `${numberText(origin.latitude)},${numberText(origin.longitude)}`],
-      ['destination', `${numberText(destination.latitude)},${numberText(destination.longitude)}`],
+      ['origin', latLngText(origin)],
+      ['destination', latLngText(destination)],
       ['mode', 'driving'],
       ['avoidHighways', 'false'],
       ['avoidFerries', 'true'],

@@ -2,7 +2,7 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { render } from 'preact';
 import { kigaliCentre } from '../../../src/common/kigali';
-import MapView from '../../../src/home/map_view';
+import MapView from '../../../src/home/check_price/map/map_view';
 import type { MapHandle, MapViewProps, MarkerSpec, RouteLine } from '../../../src/platform/map_view';
 import { GeoPoint } from '../../../src/utils/geo_point';
 

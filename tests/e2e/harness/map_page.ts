@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import preact from '@preact/preset-vite';
 import { createServer, type ViteDevServer } from 'vite';
 import { kigaliCentre } from '../../../src/common/kigali';
-import { routePalette } from '../../../src/home/markers';
+import { routePalette } from '../../../src/home/check_price/map/markers';
 import type { LineInput, MarkerInput } from './map_harness';
 
 /** The harness page's camera target, as in the app: central Kigali. */

@@ -1,6 +1,6 @@
 import { defaultFare } from '../../../src/common/config';
+import type { LastCheck } from '../../../src/home/check_price/route/last_check';
 import { _CheckPriceState, type CheckPricePorts } from '../../../src/home/check_price_state';
-import type { LastCheck } from '../../../src/home/last_check';
 import type { RecentPlace } from '../../../src/platform/recent_places_store';
 import type { Ports } from '../../../src/shell/ports_context';
 import { PointLatLng, PolylineResult, PolylineResultsResponse } from '../../../src/utils/polyline_util';
