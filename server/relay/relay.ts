@@ -35,7 +35,7 @@ interface Endpoint {
 }
 
 /** Ties a route's parameters to its provider call, which reads each checked value by its type. */
-function checkedEndpoint<K extends string, O extends K = never>(spec: {
+function checkedEndpoint<K extends string, O extends K = never>(route: {
   readonly path: string;
   readonly params: Readonly<Record<K, ParamCheck>>;
   readonly optional?: readonly O[];
@@ -46,12 +46,12 @@ function checkedEndpoint<K extends string, O extends K = never>(spec: {
   ) => Promise<ProviderReply>;
 }): Endpoint {
   return {
-    path: spec.path,
+    path: route.path,
     check(raw) {
-      const checked = checkQuery(raw, spec.params, spec.optional);
+      const checked = checkQuery(raw, route.params, route.optional);
       if (!checked.ok) return checked;
       const { values } = checked;
-      return { ok: true, values, call: (provider, signal) => spec.call(provider, values, signal) };
+      return { ok: true, values, call: (provider, signal) => route.call(provider, values, signal) };
     },
   };
 }
