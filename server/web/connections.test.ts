@@ -2,6 +2,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
+import { closedWithin, slowClients } from '../../tests/support/slow_clients.ts';
 
 let app: AppServer;
 let port: number;
@@ -27,20 +28,6 @@ async function open(from: string): Promise<Socket> {
   opened.push(socket);
   await new Promise((resolve) => socket.once('connect', resolve));
   return socket;
-}
-
-/** Resolves with how long after now the server closed the socket; 'open' when it has not within `ms`. */
-function closedWithin(socket: Socket, ms: number): Promise<number | 'open'> {
-  const since = Date.now();
-  // A loaded machine may let the server close it before the test starts to watch.
-  if (socket.closed) return Promise.resolve(0);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('open'), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now() - since);
-    });
-  });
 }
 
 /** GET /healthz from one loopback address over a raw socket: the status line. */
@@ -79,27 +66,7 @@ describe('connections', () => {
     await behind.close();
   });
 
-  const slow: [string, (socket: Socket) => void][] = [
-    ['sends nothing', () => undefined],
-    [
-      'trickles its headers',
-      (socket) => {
-        socket.write('GET /healthz HTTP/1.1\r\n');
-        const drip = setInterval(() => socket.write('X-A: b\r\n'), 100);
-        socket.once('close', () => clearInterval(drip));
-      },
-    ],
-    [
-      'trickles its body',
-      (socket) => {
-        socket.write(
-          'POST /maps/api/directions/json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-        );
-        const drip = setInterval(() => socket.write(' '), 100);
-        socket.once('close', () => clearInterval(drip));
-      },
-    ],
-  ];
+  const slow = slowClients('/maps/api/directions/json');
 
   it.each(slow)('closes a connection that %s within seconds', async (_case, behave) => {
     const socket = await open('127.0.0.4');

@@ -13,6 +13,7 @@ import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../../tests/support/app_server.ts';
 import { type HostileUpstream, startHostileUpstream } from '../../tests/support/hostile_upstream.ts';
+import { closedWithin, slowClients } from '../../tests/support/slow_clients.ts';
 import { testCertificate } from '../../tests/support/test_certificate.ts';
 
 // Over TLS the server speaks HTTP/2 and HTTP/1.1: both bounded as plain HTTP is.
@@ -88,22 +89,6 @@ function outcome(stream: ClientHttp2Stream): Promise<{ status: number | null; co
   return new Promise((resolve) =>
     stream.once('close', () => resolve({ status, code: stream.rstCode ?? -1 })),
   );
-}
-
-/** Resolves with how long after now `target` closed; 'open' when it has not within `ms`. */
-function closedWithin(
-  target: { closed?: boolean; destroyed: boolean; once: (e: 'close', f: () => void) => unknown },
-  ms: number,
-): Promise<number | 'open'> {
-  const since = Date.now();
-  if (target.destroyed) return Promise.resolve(0);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('open'), ms);
-    target.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now() - since);
-    });
-  });
 }
 
 const route =
@@ -210,27 +195,7 @@ describe('HTTP/2 over TLS', () => {
 });
 
 describe('HTTP/1.1 over TLS', () => {
-  const slow: [string, (socket: TLSSocket) => void][] = [
-    ['sends nothing', () => undefined],
-    [
-      'trickles its headers',
-      (socket) => {
-        socket.write('GET /healthz HTTP/1.1\r\n');
-        const drip = setInterval(() => socket.write('X-A: b\r\n'), 100);
-        socket.once('close', () => clearInterval(drip));
-      },
-    ],
-    [
-      'trickles its body',
-      (socket) => {
-        socket.write(
-          'POST /healthz HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-        );
-        const drip = setInterval(() => socket.write(' '), 100);
-        socket.once('close', () => clearInterval(drip));
-      },
-    ],
-  ];
+  const slow = slowClients('/healthz');
 
   it.each(slow)('closes a connection that %s within seconds', async (_case, behave) => {
     const socket = await http1('127.0.0.8');
