@@ -5,6 +5,12 @@ const fareCheck = (page: import('@playwright/test').Page) =>
   page.getByText('Enter your destination').filter({ visible: true });
 const start = (page: import('@playwright/test').Page) =>
   page.getByRole('button', { name: 'Start', exact: true }).filter({ visible: true });
+// The dialog's own back settles at a later popstate, and only then does the fare screen get its entry:
+// a back pressed before that would leave the app from the dialog's entry.
+const fareEntryMade = (page: import('@playwright/test').Page) =>
+  expect
+    .poll(() => page.evaluate(() => (history.state as { korvelDepth?: number } | null)?.korvelDepth))
+    .toBe(1);
 
 test.describe('back after a dialog shows the home screen', () => {
   test('"Permission denied", then "Allow"', async ({ page, app }) => {
@@ -14,6 +20,7 @@ test.describe('back after a dialog shows the home screen', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Permission denied', exact: true });
     await dialog.getByRole('button', { name: 'Allow' }).click();
     await expect(fareCheck(page)).toBeVisible();
+    await fareEntryMade(page);
     await page.goBack();
     await expect(start(page)).toBeVisible();
     await expect(fareCheck(page)).toHaveCount(0);
@@ -28,6 +35,7 @@ test.describe('back after a dialog shows the home screen', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Location service disabled', exact: true });
     await dialog.getByRole('button', { name: 'Enable' }).click();
     await expect(fareCheck(page)).toBeVisible();
+    await fareEntryMade(page);
     await page.goBack();
     await expect(start(page)).toBeVisible();
     await expect(fareCheck(page)).toHaveCount(0);
