@@ -25,7 +25,7 @@ export async function linesOnScreen(
       await page.waitForTimeout(readingMs);
       await startToFirstMapFrame(page);
       await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').fill('Kig');
-      await page.getByRole('button', { name: /Kigali City Tower/ }).click();
+      await page.getByRole('option', { name: /Kigali City Tower/ }).click();
       await page.getByRole('button', { name: 'Confirm location' }).click();
       const drawn = await page.waitForFunction(
         () => {
