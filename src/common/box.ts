@@ -22,3 +22,23 @@ export function boxAround(
   }
   return south <= north ? { south, west, north, east } : null;
 }
+
+/** The box around the points of all these lists, read in place (a route's points are not copied); null without any. */
+export function boxAroundEach(
+  lists: readonly (readonly { readonly latitude: number; readonly longitude: number }[])[],
+): Box | null {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const points of lists) {
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i]!;
+      if (p.latitude < south) south = p.latitude;
+      if (p.latitude > north) north = p.latitude;
+      if (p.longitude < west) west = p.longitude;
+      if (p.longitude > east) east = p.longitude;
+    }
+  }
+  return south <= north ? { south, west, north, east } : null;
+}

@@ -4,7 +4,7 @@ import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { RecentPlace } from '../platform/recent_places_store';
 import type { Subscription } from '../utils/broadcast';
 import type { Completer } from '../utils/completer';
-import { boundsOf, GeoPoint, type LatLngBounds } from '../utils/geo_point';
+import { boundsOf, boundsOfEach, GeoPoint, type LatLngBounds } from '../utils/geo_point';
 import { State } from '../utils/state';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CameraFollow } from './check_price/location/camera_follow';
@@ -230,7 +230,7 @@ export class _CheckPriceState extends State {
     if (kept) {
       this.setState(() => this.cameraFollow.stop());
       void this.camera.frame(
-        boundsOf([...kept.polylines.flatMap((l) => l.points), ...kept.markers.map((m) => m.position)]),
+        boundsOfEach([...kept.polylines.map((l) => l.points), kept.markers.map((m) => m.position)]),
       );
     }
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
@@ -287,7 +287,7 @@ export class _CheckPriceState extends State {
     // The routes are what the rider looks at now: frame them, and stop following.
     this.cameraFollow.stop();
     const me = this.startPositions();
-    void this.camera.frame(boundsOf([...lines.flat(), ...this.markers.map((m) => m.position), ...me]));
+    void this.camera.frame(boundsOfEach([...lines, this.markers.map((m) => m.position), me]));
   }
 
   /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */

@@ -9,8 +9,8 @@ export function watchHeight(el: HTMLElement, listener: (height: number) => void)
 }
 
 /**
- * Tells `listener` whether `el` (a scrolling box) has more to show below what it shows now, at once
- * and after every scroll or change of size; returns the stop function.
+ * Tells `listener` whether `el` (a scrolling box) has more to show below what it shows now, once it is
+ * laid out and after every scroll or change of size; returns the stop function.
  */
 export function watchMoreBelow(el: HTMLElement, listener: (more: boolean) => void): () => void {
   let last: boolean | null = null;
@@ -20,10 +20,12 @@ export function watchMoreBelow(el: HTMLElement, listener: (more: boolean) => voi
     last = more;
     listener(more);
   };
-  check();
   el.addEventListener('scroll', check, { passive: true });
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
-  observer?.observe(el);
+  // The observer's first call comes after the frame's own layout, before its paint: asking now would lay
+  // the page out an extra time (a whole fare card coming in, tens of ms on a slow phone).
+  if (observer) observer.observe(el);
+  else check();
   for (const child of el.children) observer?.observe(child);
   return () => {
     el.removeEventListener('scroll', check);

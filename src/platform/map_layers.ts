@@ -1,6 +1,6 @@
 // Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
-import { boxAround } from '../common/box';
+import { boxAroundEach } from '../common/box';
 import { cssColor } from '../utils/argb_color';
 import { simplifyForZoom } from '../utils/simplify';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
@@ -117,17 +117,13 @@ function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
 
 /** The box around every visible line's points, as [[west, south], [east, north]]; null without points. */
 export function routeBounds(lines: readonly RouteLine[]): [[number, number], [number, number]] | null {
-  const box = boxAround(visiblePoints(lines));
+  const box = boxAroundEach(lines.filter((line) => line.visible).map((line) => line.points));
   return (
     box && [
       [box.west, box.south],
       [box.east, box.north],
     ]
   );
-}
-
-function* visiblePoints(lines: readonly RouteLine[]) {
-  for (const line of lines) if (line.visible) yield* line.points;
 }
 
 /** Whether two lists of route lines draw the same (ids, colours, widths, levels, visibility, points). */

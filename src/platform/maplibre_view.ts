@@ -53,6 +53,8 @@ export class MapLibreView {
   private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
+  /** The badges' placement waiting for the next task, if any. */
+  private labelsTimer: ReturnType<typeof setTimeout> | null = null;
   private cameraMoves = 0;
   /** The latest bounds fit asked for, made once the page has been laid out. */
   private pendingFit: { bounds: LatLngBounds; padding: number } | null = null;
@@ -155,6 +157,7 @@ export class MapLibreView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.longPress.dispose();
+    if (this.labelsTimer !== null) clearTimeout(this.labelsTimer);
     this.labels.destroy();
     for (const entry of this.markers.values()) entry.marker.remove();
     this.markers.clear();
@@ -268,11 +271,21 @@ export class MapLibreView {
       if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
       this.drawnLines = lines;
       // Once the lines are drawn: a style still loading would otherwise place the badges again and again.
-      this.labels.sync(lines);
+      this.placeLabelsSoon();
       this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
     } catch {
       // The style is still loading: 'styledata' or 'load' brings us back.
     }
+  }
+
+  // In a task of their own: MapLibre hands the lines to its worker only once this one is over (in a
+  // microtask), and the badges are placed while the worker cuts the lines into tiles, not before.
+  private placeLabelsSoon(): void {
+    if (this.labelsTimer !== null) return;
+    this.labelsTimer = setTimeout(() => {
+      this.labelsTimer = null;
+      if (!this.destroyed && this.drawnLines) this.labels.sync(this.drawnLines);
+    }, 0);
   }
 
   /** Our zoom at which the screen would frame all the lines; undefined when it cannot tell. */

@@ -1,13 +1,20 @@
 import { GeoPoint } from '../utils/geo_point';
 import type { RouteLine } from './map_view';
 
-type Xy = readonly [number, number];
-
 // Where along a line its label may sit, best first: the middle, then outwards (never at its ends).
 const ALONG = [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8];
 // Points of a line that the distances are measured against: a label needs tens of metres, not every
 // vertex of a 10,000-point route (all of them made drawing the lines several times slower).
 const MEASURED_POINTS = 400;
+
+/** A line's measured points in metres, x and y apart, with each segment's length and their sum. */
+interface Path {
+  readonly points: readonly GeoPoint[];
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  readonly lengths: Float64Array;
+  readonly length: number;
+}
 
 /**
  * Where each labelled line's label goes: the point along it, among a few near its middle, that lies
@@ -18,66 +25,96 @@ export function routeLabelPlaces(lines: readonly RouteLine[]): (GeoPoint | null)
   const first = lines.find((l) => l.points.length > 0)?.points[0];
   if (!first) return lines.map(() => null);
   // Metres on a plane through the first point: plenty for a city's routes.
-  const k = Math.cos((first.latitude * Math.PI) / 180);
-  const xy = (p: GeoPoint): Xy => [p.longitude * 111_320 * k, p.latitude * 110_574];
-  const paths = lines.map((l) => thinned(l.points).map(xy));
-  const placed: Xy[] = [];
+  const kx = 111_320 * Math.cos((first.latitude * Math.PI) / 180);
+  const ky = 110_574;
+  // Each line measured once: it is read at every candidate place of every other line.
+  const paths = lines.map((l) => pathOf(thinned(l.points), kx, ky));
+  const placedX: number[] = [];
+  const placedY: number[] = [];
   return lines.map((line, i) => {
     if (!line.label || !line.visible || line.points.length === 0) return null;
     let best = { score: -1, at: line.points[0]! };
     for (const t of ALONG) {
-      const { xy: c, point } = pointAlong(thinned(line.points), paths[i]!, t);
+      const { x, y, point } = pointAlong(paths[i]!, t);
       let score = Infinity;
-      paths.forEach((other, j) => {
-        if (j !== i && lines[j]!.visible) score = Math.min(score, distanceToPath(c, other));
-      });
-      for (const p of placed) score = Math.min(score, Math.hypot(c[0] - p[0], c[1] - p[1]));
+      for (let j = 0; j < paths.length; j++)
+        if (j !== i && lines[j]!.visible) score = Math.min(score, distanceToPath(x, y, paths[j]!));
+      for (let p = 0; p < placedX.length; p++)
+        score = Math.min(score, Math.hypot(x - placedX[p]!, y - placedY[p]!));
       // Past 60 m apart a label is clear enough: keep the one nearer the middle.
       score = Math.min(score, 60);
       if (score > best.score) best = { score, at: point };
     }
-    placed.push(xy(best.at));
+    placedX.push(best.at.longitude * kx);
+    placedY.push(best.at.latitude * ky);
     return best.at;
   });
 }
 
-function pointAlong(points: readonly GeoPoint[], path: readonly Xy[], t: number) {
-  const lengths = path.slice(1).map((p, i) => Math.hypot(p[0] - path[i]![0], p[1] - path[i]![1]));
-  let left = t * lengths.reduce((a, b) => a + b, 0);
+function pathOf(points: readonly GeoPoint[], kx: number, ky: number): Path {
+  const n = points.length;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    xs[i] = points[i]!.longitude * kx;
+    ys[i] = points[i]!.latitude * ky;
+  }
+  const lengths = new Float64Array(Math.max(0, n - 1));
+  let length = 0;
+  for (let i = 1; i < n; i++) {
+    lengths[i - 1] = Math.hypot(xs[i]! - xs[i - 1]!, ys[i]! - ys[i - 1]!);
+    length += lengths[i - 1]!;
+  }
+  return { points, xs, ys, lengths, length };
+}
+
+function pointAlong(path: Path, t: number): { x: number; y: number; point: GeoPoint } {
+  const { points, xs, ys, lengths } = path;
+  let left = t * path.length;
   for (let i = 0; i < lengths.length; i++) {
     if (left <= lengths[i]! || i === lengths.length - 1) {
       const f = lengths[i]! > 0 ? Math.min(1, left / lengths[i]!) : 0;
-      const [a, b] = [points[i]!, points[i + 1]!];
+      const a = points[i]!;
+      const b = points[i + 1]!;
       const point = new GeoPoint(
         a.latitude + (b.latitude - a.latitude) * f,
         a.longitude + (b.longitude - a.longitude) * f,
       );
-      const [pa, pb] = [path[i]!, path[i + 1]!];
-      return { point, xy: [pa[0] + (pb[0] - pa[0]) * f, pa[1] + (pb[1] - pa[1]) * f] as Xy };
+      return { point, x: xs[i]! + (xs[i + 1]! - xs[i]!) * f, y: ys[i]! + (ys[i + 1]! - ys[i]!) * f };
     }
     left -= lengths[i]!;
   }
-  return { point: points[0]!, xy: path[0]! };
+  return { point: points[0]!, x: xs[0]!, y: ys[0]! };
 }
 
-function distanceToPath(c: Xy, path: readonly Xy[]): number {
-  if (path.length === 1) return Math.hypot(c[0] - path[0]![0], c[1] - path[0]![1]);
+/** Distance in metres from (x, y) to the nearest point of the path; Infinity for an empty one. */
+function distanceToPath(x: number, y: number, path: Path): number {
+  const { xs, ys } = path;
+  const n = xs.length;
+  if (n === 1) return Math.hypot(x - xs[0]!, y - ys[0]!);
+  // Squared distances while searching: one square root at the end.
   let best = Infinity;
-  for (let i = 1; i < path.length; i++) {
-    const [a, b] = [path[i - 1]!, path[i]!];
-    const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+  for (let i = 1; i < n; i++) {
+    const ax = xs[i - 1]!;
+    const ay = ys[i - 1]!;
+    const dx = xs[i]! - ax;
+    const dy = ys[i]! - ay;
     const len2 = dx * dx + dy * dy;
-    const u = len2 > 0 ? Math.max(0, Math.min(1, ((c[0] - a[0]) * dx + (c[1] - a[1]) * dy) / len2)) : 0;
-    best = Math.min(best, Math.hypot(c[0] - (a[0] + u * dx), c[1] - (a[1] + u * dy)));
+    const u = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
+    const ex = x - (ax + u * dx);
+    const ey = y - (ay + u * dy);
+    const d2 = ex * ex + ey * ey;
+    if (d2 < best) best = d2;
   }
-  return best;
+  return Math.sqrt(best);
 }
 
 /** At most about MEASURED_POINTS of the points, evenly spaced, both ends kept. */
 function thinned(points: readonly GeoPoint[]): readonly GeoPoint[] {
   if (points.length <= MEASURED_POINTS) return points;
   const step = Math.ceil(points.length / MEASURED_POINTS);
-  const kept = points.filter((_, i) => i % step === 0);
+  const kept: GeoPoint[] = [];
+  for (let i = 0; i < points.length; i += step) kept.push(points[i]!);
   if (kept.at(-1) !== points.at(-1)) kept.push(points.at(-1)!);
   return kept;
 }

@@ -1,4 +1,4 @@
-import { boxAround } from '../common/box';
+import { type Box, boxAround, boxAroundEach } from '../common/box';
 
 /** A position as the map view takes it: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
 export class GeoPoint {
@@ -29,7 +29,15 @@ export interface LatLngBounds {
 
 /** The box around these points; null without any. */
 export function boundsOf(points: Iterable<GeoPoint>): LatLngBounds | null {
-  const box = boxAround(points);
+  return cornersOf(boxAround(points));
+}
+
+/** The box around the points of all these lists (long routes among them: none is copied); null without any. */
+export function boundsOfEach(lists: readonly (readonly GeoPoint[])[]): LatLngBounds | null {
+  return cornersOf(boxAroundEach(lists));
+}
+
+function cornersOf(box: Box | null): LatLngBounds | null {
   return (
     box && { southwest: new GeoPoint(box.south, box.west), northeast: new GeoPoint(box.north, box.east) }
   );

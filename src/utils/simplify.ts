@@ -38,15 +38,7 @@ export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: nu
   while (stack.length > 0) {
     const last = stack.pop()!;
     const first = stack.pop()!;
-    let farthest = -1;
-    let farthestDistance = limit;
-    for (let i = first + 1; i < last; i++) {
-      const d = segmentDistanceSquared(xs, ys, i, first, last);
-      if (d > farthestDistance) {
-        farthest = i;
-        farthestDistance = d;
-      }
-    }
+    const farthest = farthestBeyond(xs, ys, first, last, limit);
     if (farthest < 0) continue;
     keep[farthest] = 1;
     stack.push(first, farthest, farthest, last);
@@ -56,25 +48,42 @@ export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: nu
   return kept;
 }
 
-/** Squared distance from point i to the segment first..last. */
-function segmentDistanceSquared(xs: Float64Array, ys: Float64Array, i: number, first: number, last: number) {
+/**
+ * The point strictly between `first` and `last` farthest from the segment first..last, if farther than
+ * √limit (squared pixels); -1 when none is. The segment's own terms are worked out once per range.
+ */
+function farthestBeyond(xs: Float64Array, ys: Float64Array, first: number, last: number, limit: number) {
   const ax = xs[first]!;
   const ay = ys[first]!;
-  let dx = xs[last]! - ax;
-  let dy = ys[last]! - ay;
-  let px = ax;
-  let py = ay;
-  if (dx !== 0 || dy !== 0) {
-    const t = ((xs[i]! - ax) * dx + (ys[i]! - ay) * dy) / (dx * dx + dy * dy);
-    if (t > 1) {
-      px = xs[last]!;
-      py = ys[last]!;
-    } else if (t > 0) {
-      px = ax + dx * t;
-      py = ay + dy * t;
+  const bx = xs[last]!;
+  const by = ys[last]!;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  let farthest = -1;
+  let farthestDistance = limit;
+  for (let i = first + 1; i < last; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    let px = ax;
+    let py = ay;
+    if (dx !== 0 || dy !== 0) {
+      const t = ((x - ax) * dx + (y - ay) * dy) / len2;
+      if (t > 1) {
+        px = bx;
+        py = by;
+      } else if (t > 0) {
+        px = ax + dx * t;
+        py = ay + dy * t;
+      }
+    }
+    const ex = x - px;
+    const ey = y - py;
+    const d = ex * ex + ey * ey;
+    if (d > farthestDistance) {
+      farthest = i;
+      farthestDistance = d;
     }
   }
-  dx = xs[i]! - px;
-  dy = ys[i]! - py;
-  return dx * dx + dy * dy;
+  return farthest;
 }
