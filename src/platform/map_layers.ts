@@ -53,12 +53,23 @@ export const routeLayer: LineLayerSpecification = {
 };
 
 /**
+ * The lines as drawn at `zoom` (ours, 256-px tiles): each visible line keeps only the points that show
+ * there, as the same line otherwise. Copying long lines to the map's worker costs more than drawing
+ * them, and the badges are placed on the lines as the rider sees them. Without a zoom, as they are.
+ */
+export function linesForZoom(lines: readonly RouteLine[], zoom?: number): readonly RouteLine[] {
+  if (zoom === undefined) return lines;
+  return lines.map((line) =>
+    line.visible && line.points.length > 2 ? { ...line, points: simplifyForZoom(line.points, zoom) } : line,
+  );
+}
+
+/**
  * Features in drawing order: by stacking level, then by position in the list, so that among lines of
- * one level a later line lies over an earlier one. With a zoom (ours, 256-px tiles), each line keeps only
- * the points that show at that zoom: copying long lines to the map's worker costs more than drawing them.
+ * one level a later line lies over an earlier one. With a zoom, each line as `linesForZoom` draws it.
  */
 export function routeFeatures(lines: readonly RouteLine[], zoom?: number): RouteFeatureCollection {
-  const order = lines
+  const order = linesForZoom(lines, zoom)
     .map((line, index) => ({ line, index }))
     .filter(({ line }) => line.visible && line.points.length > 1)
     .sort((a, b) => a.line.zIndex - b.line.zIndex || a.index - b.index);
@@ -67,13 +78,7 @@ export function routeFeatures(lines: readonly RouteLine[], zoom?: number): Route
     features: order.map(({ line }, sortKey) => ({
       type: 'Feature',
       properties: { id: line.id, color: cssColor(line.color), width: line.width, sortKey },
-      geometry: {
-        type: 'LineString',
-        coordinates: (zoom === undefined ? line.points : simplifyForZoom(line.points, zoom)).map((p) => [
-          p.longitude,
-          p.latitude,
-        ]),
-      },
+      geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
     })),
   };
 }

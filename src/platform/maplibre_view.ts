@@ -12,6 +12,7 @@ import { type Box, fitPadding } from './fit_padding';
 import { installGoogleAttribution } from './google_attribution';
 import { LongPressDetector } from './long_press';
 import {
+  linesForZoom,
   markerPlacement,
   ROUTE_LAYER_ID,
   ROUTE_SOURCE_ID,
@@ -43,6 +44,8 @@ export class MapLibreView {
   private readonly markers = new Map<string, MarkerEntry>();
   private props: MapViewProps;
   private drawnLines: readonly RouteLine[] | null = null;
+  /** The same lines as handed to the map (simplified for the zoom that frames them). */
+  private shownLines: readonly RouteLine[] = [];
   /** Ids of lines handed to the map but not yet on screen. */
   private linesInFlight: string | null = null;
   private created = false;
@@ -263,13 +266,15 @@ export class MapLibreView {
     const lines = this.props.polylines;
     if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
     try {
-      const features = routeFeatures(lines, this.fitZoom(lines));
+      const shown = linesForZoom(lines, this.fitZoom(lines));
+      const features = routeFeatures(shown);
       const data = features as RouteData;
       const source = this.map.getSource<GeoJSONSource>(ROUTE_SOURCE_ID);
       if (source) source.setData(data);
       else this.map.addSource(ROUTE_SOURCE_ID, { ...routeSource, data });
       if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
       this.drawnLines = lines;
+      this.shownLines = shown;
       // Once the lines are drawn: a style still loading would otherwise place the badges again and again.
       this.placeLabelsSoon();
       this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
@@ -284,7 +289,7 @@ export class MapLibreView {
     if (this.labelsTimer !== null) return;
     this.labelsTimer = setTimeout(() => {
       this.labelsTimer = null;
-      if (!this.destroyed && this.drawnLines) this.labels.sync(this.drawnLines);
+      if (!this.destroyed && this.drawnLines) this.labels.sync(this.shownLines);
     }, 0);
   }
 
