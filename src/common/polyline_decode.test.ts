@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodePolyline, PointLatLng } from './polyline_decode';
 
 const pairs = (points: PointLatLng[]) => points.map((p) => [p.latitude, p.longitude]);
@@ -57,6 +57,19 @@ describe('decodePolyline', () => {
   ])('%s', (_name, encoded, want) => {
     expect(pairs(decodePolyline(encoded))).toEqual(want);
   });
+
+  // The room for the sums is first guessed from the text's length; a guess of an odd size once kept
+  // every point past it out (NaN), on a page's first long route.
+  it.each([3001, 3002, 3003, 3004, 10_004])(
+    'the first text of %i two-unit points, decoded by a fresh decoder, gives every point',
+    async (count) => {
+      vi.resetModules();
+      const fresh = await import('./polyline_decode');
+      const points = fresh.decodePolyline('A?'.repeat(count));
+      expect(points).toHaveLength(count);
+      expect(points.findIndex((p, k) => p.latitude !== (k + 1) / 1e5 || p.longitude !== 0)).toBe(-1);
+    },
+  );
 
   it('a short text after a long one gives its own points only', () => {
     decodePolyline('_p~iF~ps|U'.repeat(2000));

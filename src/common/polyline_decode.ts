@@ -109,7 +109,8 @@ export function decodePolyline(encoded: string): PointLatLng[] {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
-    if (k === buffer.length) buffer = grown(buffer, n + 2);
+    // Room for both sums: a buffer of odd length would lose a longitude, and every point after it.
+    if (k + 2 > buffer.length) buffer = grown(buffer, n + 2);
     buffer[k++] = lat;
     buffer[k++] = lng;
   }
