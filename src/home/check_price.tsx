@@ -9,7 +9,7 @@ import type { GeoPoint } from '../utils/geo_point';
 import { Background } from '../widgets/Background';
 import { ContainedButton } from '../widgets/ContainedButton';
 import { CustomCard } from '../widgets/CustomCard';
-import { useElementHeight, useHeightOf } from './check_price/layout/use_element_height';
+import { useHeightOf, useHeightProperty } from './check_price/layout/use_element_height';
 import { useKeyboardInset } from './check_price/layout/use_keyboard_inset';
 import { useMoreBelow } from './check_price/layout/use_more_below';
 import { useStepFocus } from './check_price/layout/use_step_focus';
@@ -125,14 +125,14 @@ export function CheckPrice() {
   );
   const keyboardInset = useKeyboardInset(ports.keyboard);
   const topCard = useRef<HTMLDivElement>(null);
-  const topCardHeight = useElementHeight(topCard);
+  const page = useRef<HTMLElement>(null);
+  useHeightProperty(topCard, page, '--top-card-height');
   // The word about the position makes the bottom panel taller: the map's controls move up with it.
   const [locationBox, setLocationBox] = useState<HTMLDivElement | null>(null);
   const locationPanelHeight = useHeightOf(locationBox);
   const mode = state.mode(keyboardInset);
   // A card taller than its room scrolls; a sign at its foot says that there is more.
   const moreBelow = useMoreBelow(topCard, mode === 'Priced');
-  const page = useRef<HTMLElement>(null);
   useStepFocus(page, mode);
   const { MapView } = ports;
   const markers = [state.markers, state.startMarker ?? [], state.myLocationMarker ?? []].flat();
@@ -149,7 +149,6 @@ export function CheckPrice() {
       class={`check-price check-price--${mode.toLowerCase()}${keyboardInset > 0 ? ' check-price--keyboard' : ''}${locationPanel ? ' check-price--location' : ''}`}
       style={{
         '--keyboard-inset': `${keyboardInset}px`,
-        '--top-card-height': `${topCardHeight}px`,
         '--location-panel-height': `${locationPanelHeight}px`,
       }}
       onClick={(e) => {
