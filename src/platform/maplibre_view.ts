@@ -56,8 +56,6 @@ export class MapLibreView {
   private failedSinceTry = false;
   private readonly longPress: LongPressDetector;
   private readonly labels: RouteLabels;
-  /** The badges' placement waiting for the next task, if any. */
-  private labelsTimer: ReturnType<typeof setTimeout> | null = null;
   private cameraMoves = 0;
   /** The latest bounds fit asked for, made once the page has been laid out. */
   private pendingFit: { bounds: LatLngBounds; padding: number } | null = null;
@@ -160,7 +158,6 @@ export class MapLibreView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.longPress.dispose();
-    if (this.labelsTimer !== null) clearTimeout(this.labelsTimer);
     this.labels.destroy();
     for (const entry of this.markers.values()) entry.marker.remove();
     this.markers.clear();
@@ -275,22 +272,10 @@ export class MapLibreView {
       if (!this.map.getLayer(ROUTE_LAYER_ID)) this.map.addLayer(routeLayer);
       this.drawnLines = lines;
       this.shownLines = shown;
-      // Once the lines are drawn: a style still loading would otherwise place the badges again and again.
-      this.placeLabelsSoon();
       this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
     } catch {
       // The style is still loading: 'styledata' or 'load' brings us back.
     }
-  }
-
-  // In a task of their own: MapLibre hands the lines to its worker only once this one is over (in a
-  // microtask), and the badges are placed while the worker cuts the lines into tiles, not before.
-  private placeLabelsSoon(): void {
-    if (this.labelsTimer !== null) return;
-    this.labelsTimer = setTimeout(() => {
-      this.labelsTimer = null;
-      if (!this.destroyed && this.drawnLines) this.labels.sync(this.shownLines);
-    }, 0);
   }
 
   /** Our zoom at which the screen would frame all the lines; undefined when it cannot tell. */
@@ -301,8 +286,11 @@ export class MapLibreView {
   }
 
   // A frame drawn once the route source has taken the new lines shows them: say so on the map's box.
+  // Their badges come in the same frame (placed before it is painted), not before the lines: placed
+  // earlier, they would hold up the main thread while MapLibre's worker waits on it with the lines' tiles.
   private onRender(): void {
     if (this.linesInFlight === null || this.destroyed || !this.map.isSourceLoaded(ROUTE_SOURCE_ID)) return;
+    this.labels.sync(this.shownLines);
     this.box.dataset.drawnLines = this.linesInFlight;
     this.linesInFlight = null;
   }
