@@ -19,6 +19,7 @@ import {
   afterFirstScreen,
   fetchAhead,
   fetchedFile,
+  fetchWatched,
   keepForServiceWorker,
   mapAheadPaysBack,
   registerServiceWorker,
@@ -30,7 +31,7 @@ import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
-import { mapCodeArrived } from './platform/map_preview';
+import { fetchPreviewAhead, liveTilesFetched, mapCodeArrived } from './platform/map_preview';
 import { fetchStyleAhead } from './platform/map_style_cache';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
@@ -38,6 +39,17 @@ import { browserSessionStore } from './platform/session_store';
 import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
+
+/**
+ * The map chunk's address and the sizes of it and of the map's worker as served, written in by the build
+ * (scripts/build_plugins.ts, mapDownloadFacts); null where they are not (the dev server).
+ */
+const mapDownloads = ((facts: string) => {
+  const [chunk = '', chunkBytes, workerBytes] = facts.split(' ');
+  return chunk.startsWith('/')
+    ? { chunk, chunkBytes: Number(chunkBytes), workerBytes: Number(workerBytes) }
+    : null;
+})('__KORVEL_MAP_DOWNLOADS__');
 
 const MapView = lazyComponent(() => import('./home/check_price/map/map_view'), { failed: MapCodeFailed });
 
@@ -59,13 +71,26 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
   const mapCode = MapView.preload();
-  // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
-  mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+  // The live map's first tiles and the marker's image last: the worker starts while they come.
+  const tilesNext = () => {
     mapCodeArrived();
     // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
     void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-    return fetchAhead(mapWorkerUrl);
-  });
+  };
+  if (mapDownloads) {
+    // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
+    let workerIn: () => void = () => {};
+    mapWorkerFetched = new Promise((resolve) => (workerIn = resolve));
+    void fetchWatched(mapDownloads.chunk, mapDownloads.chunkBytes, () =>
+      fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerIn),
+    );
+  }
+  // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
+  else
+    mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+      tilesNext();
+      return fetchAhead(mapWorkerUrl);
+    });
   if (pressed || mapAheadPaysBack())
     // The module the map screen will use, whichever address it came from after a failure.
     void Promise.all([mapCode, afterFirstScreen()])
@@ -80,7 +105,11 @@ export async function main(): Promise<void> {
   let mapStyle = '';
   const connectivity = new BrowserConnectivityService();
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
-  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle, true));
+  loadAlongWithCheckPrice(() => {
+    prefetchMapScreen(mapStyle, true);
+    // Beside the map's code, not ahead of it: only once the rider has asked for the map.
+    if (!savingData()) fetchPreviewAhead(mapStyle, initialCamera);
+  });
   await runStartup({
     async bind() {
       // The catalogue loads beside the settings, so the first screen is in the rider's language.
@@ -130,7 +159,10 @@ export async function main(): Promise<void> {
   // data gets it only on a press.
   await afterFirstPaint();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
-  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
+  // After the live map's first tiles too, where a press fetched them: the install would share the link.
+  registerServiceWorker(
+    Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched.then(liveTilesFetched) : null]),
+  );
 }
 
 void main();
