@@ -71,12 +71,8 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
   const mapCode = MapView.preload();
-  // The live map's first tiles and the marker's image last: the worker starts while they come.
-  const tilesNext = () => {
-    mapCodeArrived();
-    // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
-    void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-  };
+  // The live map's first tiles last: the worker starts while they come.
+  const tilesNext = mapCodeArrived;
   if (mapDownloads) {
     // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
     let workerIn: () => void = () => {};
@@ -91,6 +87,12 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
       tilesNext();
       return fetchAhead(mapWorkerUrl);
     });
+  // Decoded ahead, the rider's marker shows with the first fix on the fare screen; after the live map's
+  // first tiles, as it is not needed before them.
+  void mapWorkerFetched
+    .then(liveTilesFetched)
+    .then(() => browserAssets.precacheImage(myLocationIconUrl))
+    .catch(warn);
   if (pressed || mapAheadPaysBack())
     // The module the map screen will use, whichever address it came from after a failure.
     void Promise.all([mapCode, afterFirstScreen()])
