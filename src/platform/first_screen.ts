@@ -92,9 +92,9 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
     workers.addEventListener('controllerchange', resolve, { once: true }),
   );
   void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
-    for (const entry of performance.getEntriesByType('resource')) {
-      if (pattern.test(new URL(entry.name).pathname)) fetchAhead(entry.name);
-    }
+    // Once each: a file asked for twice (an import and its watched download) has two entries.
+    const names = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (const name of names) if (pattern.test(new URL(name).pathname)) fetchAhead(name);
   });
 }
 
