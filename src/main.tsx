@@ -3,7 +3,7 @@ import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
 import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
-import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
+import { CheckPrice, loadAlongWithCheckPrice, whenCheckPriceShown } from './app/routes';
 import { runStartup } from './app/startup';
 import { initialCamera } from './home/check_price/map/initial_camera';
 import { MapCodeFailed } from './home/check_price/map/map_unavailable';
@@ -107,9 +107,9 @@ export async function main(): Promise<void> {
   let mapStyle = '';
   const connectivity = new BrowserConnectivityService();
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
-  loadAlongWithCheckPrice(() => {
-    prefetchMapScreen(mapStyle, true);
-    // Beside the map's code, not ahead of it: only once the rider has asked for the map.
+  loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle, true));
+  // Beside the map's code, not ahead of it: only once the rider has asked for the map.
+  whenCheckPriceShown(() => {
     if (!savingData()) fetchPreviewAhead(mapStyle, initialCamera);
   });
   await runStartup({
