@@ -56,8 +56,9 @@ const MapView = lazyComponent(() => import('./home/check_price/map/map_view'), {
 /**
  * Fetches the map screen while the rider reads the home screen, in the order a press needs it: the fare
  * screen's code and the style (small; the map's still preview is made from the style), then the map's
- * code, the largest file and the first the live map waits for, alone on the link; only once that is in,
- * its worker and the marker's image. Then, at an idle moment, the map is made out of sight (where that
+ * code, the largest file and the first the live map waits for, alone on the link; as it ends, its worker,
+ * and as that ends, the live map's first tiles (where a preview asked for them); the marker's image after
+ * them. Then, at an idle moment, the map is made out of sight (where that
  * pays back). Fetched before a service worker controls the page, the files stay in the HTTP cache
  * (hashed names, immutable), where the worker finds them later.
  */
