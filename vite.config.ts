@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenPreloads, precompress } from './scripts/build_plugins.ts';
+import { firstScreenPreloads, mapDownloadFacts, precompress } from './scripts/build_plugins.ts';
 import { themePlugin } from './scripts/theme_plugin.ts';
 import { configPath, healthPath, relayPrefix, tilesPrefix } from './src/common/wire.ts';
 import { appTitle, cssColor, palette } from './src/shell/theme.ts';
@@ -13,6 +13,7 @@ export default defineConfig({
     preact(),
     themePlugin(),
     firstScreenPreloads(),
+    mapDownloadFacts(),
     VitePWA({
       // A new version installs in the background and takes over once no page of the old one is open:
       // an open page keeps the files it was built with.

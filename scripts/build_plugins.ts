@@ -93,3 +93,36 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/** Written into the entry by `mapDownloadFacts`: the map chunk's address and size, and its worker's size. */
+export const mapFactsMark = '__KORVEL_MAP_DOWNLOADS__';
+
+/**
+ * Writes into the entry the map chunk's address and the sizes (as served, before any compression) of
+ * that chunk and of the map's worker, so that the entry can tell from the bytes in how soon each will be
+ * in and ask for the next file one round trip ahead. Names are hashed: the entry's own name already
+ * changes with theirs.
+ */
+export function mapDownloadFacts(): Plugin {
+  return {
+    name: 'korvel-map-download-facts',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const chunk = files.find(
+        (f) => f.type === 'chunk' && /[\\/]map_view\.tsx$/.test(f.facadeModuleId ?? ''),
+      );
+      const worker = files.find(
+        (f) => f.type === 'asset' && /maplibre-gl-worker-[\w-]+\.mjs$/.test(f.fileName),
+      );
+      if (chunk?.type !== 'chunk' || worker?.type !== 'asset') {
+        this.warn('map chunk or worker not found: the entry times their downloads by their ends only');
+        return;
+      }
+      const facts = `/${chunk.fileName} ${Buffer.byteLength(chunk.code)} ${Buffer.byteLength(worker.source)}`;
+      for (const file of files)
+        if (file.type === 'chunk' && file.code.includes(mapFactsMark))
+          file.code = file.code.replaceAll(mapFactsMark, facts);
+    },
+  };
+}

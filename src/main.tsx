@@ -3,7 +3,7 @@ import { render } from 'preact';
 import backgroundUrl from '../assets/images/background.svg?url';
 import myLocationIconUrl from '../assets/images/myLocation.png';
 import { lazyComponent } from './app/lazy_page';
-import { CheckPrice, loadAlongWithCheckPrice } from './app/routes';
+import { CheckPrice, loadAlongWithCheckPrice, whenCheckPriceShown } from './app/routes';
 import { runStartup } from './app/startup';
 import { initialCamera } from './home/check_price/map/initial_camera';
 import { MapCodeFailed } from './home/check_price/map/map_unavailable';
@@ -19,6 +19,7 @@ import {
   afterFirstScreen,
   fetchAhead,
   fetchedFile,
+  fetchWatched,
   keepForServiceWorker,
   mapAheadPaysBack,
   registerServiceWorker,
@@ -30,7 +31,7 @@ import { browserHistory } from './platform/history';
 import { createFetchHttpClient } from './platform/http';
 import { visualViewportKeyboard } from './platform/keyboard';
 import { browserLanguagePrefs } from './platform/language_prefs';
-import { mapCodeArrived } from './platform/map_preview';
+import { fetchPreviewAhead, liveTilesFetched, mapCodeArrived } from './platform/map_preview';
 import { fetchStyleAhead } from './platform/map_style_cache';
 import { HttpPlaceSearchClient } from './platform/place_search';
 import { browserRecentPlaces } from './platform/recent_places_store';
@@ -39,13 +40,25 @@ import { browserShareSheet } from './platform/share';
 import { browserUrlLauncher } from './platform/url_launcher';
 import type { Ports } from './shell/ports_context';
 
+/**
+ * The map chunk's address and the sizes of it and of the map's worker as served, written in by the build
+ * (scripts/build_plugins.ts, mapDownloadFacts); null where they are not (the dev server).
+ */
+const mapDownloads = ((facts: string) => {
+  const [chunk = '', chunkBytes, workerBytes] = facts.split(' ');
+  return chunk.startsWith('/')
+    ? { chunk, chunkBytes: Number(chunkBytes), workerBytes: Number(workerBytes) }
+    : null;
+})('__KORVEL_MAP_DOWNLOADS__');
+
 const MapView = lazyComponent(() => import('./home/check_price/map/map_view'), { failed: MapCodeFailed });
 
 /**
  * Fetches the map screen while the rider reads the home screen, in the order a press needs it: the fare
  * screen's code and the style (small; the map's still preview is made from the style), then the map's
- * code, the largest file and the first the live map waits for, alone on the link; only once that is in,
- * its worker and the marker's image. Then, at an idle moment, the map is made out of sight (where that
+ * code, the largest file and the first the live map waits for, alone on the link; as it ends, its worker,
+ * and as that ends, the live map's first tiles (where a preview asked for them); the marker's image after
+ * them. Then, at an idle moment, the map is made out of sight (where that
  * pays back). Fetched before a service worker controls the page, the files stay in the HTTP cache
  * (hashed names, immutable), where the worker finds them later.
  */
@@ -59,13 +72,28 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
   const mapCode = MapView.preload();
+  // The live map's first tiles last: the worker starts while they come.
+  const tilesNext = mapCodeArrived;
+  if (mapDownloads) {
+    // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
+    let workerIn: () => void = () => {};
+    mapWorkerFetched = new Promise((resolve) => (workerIn = resolve));
+    void fetchWatched(mapDownloads.chunk, mapDownloads.chunkBytes, () =>
+      fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerIn),
+    );
+  }
   // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
-  mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
-    mapCodeArrived();
-    // Decoded ahead, the rider's marker shows with the first fix on the fare screen.
-    void browserAssets.precacheImage(myLocationIconUrl).catch(warn);
-    return fetchAhead(mapWorkerUrl);
-  });
+  else
+    mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+      tilesNext();
+      return fetchAhead(mapWorkerUrl);
+    });
+  // Decoded ahead, the rider's marker shows with the first fix on the fare screen; after the live map's
+  // first tiles, as it is not needed before them.
+  void mapWorkerFetched
+    .then(liveTilesFetched)
+    .then(() => browserAssets.precacheImage(myLocationIconUrl))
+    .catch(warn);
   if (pressed || mapAheadPaysBack())
     // The module the map screen will use, whichever address it came from after a failure.
     void Promise.all([mapCode, afterFirstScreen()])
@@ -81,6 +109,10 @@ export async function main(): Promise<void> {
   const connectivity = new BrowserConnectivityService();
   // "Start" pressed before the home screen had loaded: the map's code and style come with the screen's.
   loadAlongWithCheckPrice(() => prefetchMapScreen(mapStyle, true));
+  // Beside the map's code, not ahead of it: only once the rider has asked for the map.
+  whenCheckPriceShown(() => {
+    if (!savingData()) fetchPreviewAhead(mapStyle, initialCamera);
+  });
   await runStartup({
     async bind() {
       // The catalogue loads beside the settings, so the first screen is in the rider's language.
@@ -130,7 +162,10 @@ export async function main(): Promise<void> {
   // data gets it only on a press.
   await afterFirstPaint();
   if (!savingData()) prefetchMapScreen(mapStyle, false);
-  registerServiceWorker(Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched : null]));
+  // After the live map's first tiles too, where a press fetched them: the install would share the link.
+  registerServiceWorker(
+    Promise.all([afterFirstScreen(), mapScreenFetched ? mapWorkerFetched.then(liveTilesFetched) : null]),
+  );
 }
 
 void main();

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HomeView } from '../home/home_view';
 import { ConnectionUtil } from '../utils/connection_util';
 import { ConnectivityWidget } from '../widgets/connectivity_widget';
-import { CheckPrice, createRouteGenerator } from './routes';
+import { CheckPrice, createRouteGenerator, whenCheckPriceShown } from './routes';
 
 const monitor = ConnectionUtil._internal({
   connectivity: {
@@ -28,5 +28,16 @@ describe('route generator', () => {
     expect(wrapper.type).toBe(ConnectivityWidget);
     expect(wrapper.props.connectionUtil).toBe(monitor);
     expect(wrapper.props.builder().type).toBe(page);
+  });
+
+  it('tells when a route to the fare screen is made, and only then (its preview is fetched from there)', () => {
+    const shown = vi.fn();
+    whenCheckPriceShown(shown);
+    const routes = createRouteGenerator(monitor);
+    routes({ name: '/' });
+    routes({ name: '/check-price/' });
+    expect(shown).not.toHaveBeenCalled();
+    routes({ name: '/check-price' });
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });

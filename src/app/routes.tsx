@@ -11,6 +11,16 @@ export function loadAlongWithCheckPrice(load: () => void): void {
   alongWithCheckPrice = load;
 }
 
+let onCheckPriceShown = () => {};
+
+/**
+ * Runs `shown` each time a route to the fare check screen is made (a press of Start, a page opened on
+ * it): what that screen shows first. Not when its code is only fetched ahead.
+ */
+export function whenCheckPriceShown(shown: () => void): void {
+  onCheckPriceShown = shown;
+}
+
 /** The fare check screen, loaded as a chunk of its own (with what it needs next, not one after the other). */
 export const CheckPrice = lazyComponent(() => {
   alongWithCheckPrice();
@@ -19,12 +29,14 @@ export const CheckPrice = lazyComponent(() => {
 
 /** "/check-price" (exactly) is the fare check screen; every other name the home screen; each in its own wrapper. */
 export function createRouteGenerator(connectionUtil: ConnectionUtil) {
-  return (settings: RouteSettings): PageRoute =>
-    new PageRoute(settings, () =>
+  return (settings: RouteSettings): PageRoute => {
+    if (settings.name === '/check-price') onCheckPriceShown();
+    return new PageRoute(settings, () =>
       settings.name === '/check-price' ? (
         <ConnectivityWidget connectionUtil={connectionUtil} builder={() => <CheckPrice />} />
       ) : (
         <ConnectivityWidget connectionUtil={connectionUtil} builder={() => <HomeView />} />
       ),
     );
+  };
 }

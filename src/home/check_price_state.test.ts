@@ -50,7 +50,7 @@ describe('live location', () => {
     warn.mockRestore();
   });
 
-  it('follows each fix; the marker appears with the first fix after the icon has loaded', async () => {
+  it('follows each fix; the icon is asked for with the map, and the marker shows the latest fix once it is in', async () => {
     const { geo, assets, map, state } = checkPriceFixture();
     const icon = deferred<void>();
     assets.iconGate = icon.promise;
@@ -61,6 +61,8 @@ describe('live location', () => {
     await settle();
     expect(state.currentPosition).toEqual({ latitude: -1.945, longitude: 190, heading: 90 });
     expect(state.myLocationMarker).toBeNull();
+    // No map yet, no icon asked for: its bytes would share the link with the map's.
+    expect(assets.loads).toEqual([]);
     state._onMapCreated(map);
     await settle();
     expect(map.moves).toEqual([follow(-1.944, 30.062, 0), follow(-1.945, -170, 90)]);
@@ -69,7 +71,8 @@ describe('live location', () => {
     icon.resolve();
     await settle();
     expect(state.myLocationIcon).toBe(fakeIcon);
-    expect(state.myLocationMarker).toBeNull(); // not until the next fix
+    // The fix that came before the icon: a rider standing still may give no other.
+    expect(state.myLocationMarker).toMatchObject({ id: 'myLocation', position: new GeoPoint(-1.945, 190) });
     geo.fix(95, 30, 45);
     await settle();
     expect(state.myLocationMarker).toMatchObject({
@@ -158,8 +161,9 @@ describe('_getBounds', () => {
   });
 
   it('compares strictly: an equal later value does not replace the first', async () => {
-    const { geo, state } = checkPriceFixture();
+    const { geo, map, state } = checkPriceFixture();
     state.initState();
+    state._onMapCreated(map);
     await settle();
     geo.fix(0, -0, 0);
     await settle();

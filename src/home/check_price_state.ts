@@ -32,6 +32,8 @@ export type { CheckPricePorts } from './check_price/ports';
 export class _CheckPriceState extends State {
   /** The map and the camera's moves on it. */
   private readonly camera = new MapCamera(() => this.mounted);
+  /** The my-location icon is asked for with the first map. */
+  private iconAsked = false;
   readonly searchFocusNode = new FocusNode();
   readonly locationService: GeolocationService;
   readonly places: PlaceSearchClient;
@@ -234,7 +236,6 @@ export class _CheckPriceState extends State {
       );
     }
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
-    this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
   }
 
   async _handlePermission(): Promise<boolean> {
@@ -448,6 +449,12 @@ export class _CheckPriceState extends State {
 
   _onMapCreated(handle: MapHandle): void {
     this.camera.created(handle);
+    // Only once there is a map to show it on: on a first visit its bytes would share the slow link with
+    // the map's own code and first tiles.
+    if (this.mounted && !this.iconAsked) {
+      this.iconAsked = true;
+      this._setMyLocationAndDestinationIcon().catch(warnFailed('my-location icon'));
+    }
   }
 
   _unfocusAll(): void {

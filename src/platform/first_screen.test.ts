@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mapAheadPaysBack, savingData } from './first_screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchWatched, mapAheadPaysBack, nearlyIn, savingData } from './first_screen';
 
 const set = (name: string, value: unknown) =>
   Object.defineProperty(navigator, name, { value, configurable: true });
@@ -24,5 +24,72 @@ describe('what is fetched and made ahead on this phone and link', () => {
     set('deviceMemory', memory);
     expect(savingData()).toBe(saving);
     expect(mapAheadPaysBack()).toBe(ahead);
+  });
+});
+
+describe('a file asked for once the one before it is nearly in', () => {
+  it.each([
+    // bytes left, bytes a ms, ms ahead, due
+    [0, 0, 150, true],
+    [30_000, 200, 150, true],
+    [30_001, 200, 150, false],
+    [1, 0, 150, false],
+    [1_000_000, 200, 150, false],
+  ])('%i bytes left at %i a ms, %i ms ahead: %s', (left, perMs, aheadMs, due) => {
+    expect(nearlyIn(left, perMs, aheadMs)).toBe(due);
+  });
+});
+
+describe('fetchWatched', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A reply of `chunks` chunks of `size` bytes, one every `everyMs` ms, its first bytes `roundTripMs` after the ask. */
+  function slowReply(chunks: number, size: number, everyMs: number, roundTripMs: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await new Promise((r) => setTimeout(r, sent === 0 ? roundTripMs : everyMs));
+        controller.enqueue(new Uint8Array(size));
+        if (++sent === chunks) controller.close();
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body));
+  }
+
+  it('tells once, a round trip before the file is in, at the rate it comes', async () => {
+    // 100 chunks of 1,000 bytes, one each 10 ms: 100 bytes a ms; a round trip of 150 ms is the last 15,000 bytes.
+    slowReply(100, 1000, 10, 150);
+    const toldAt: number[] = [];
+    const done = fetchWatched('/f.js', 100_000, () => toldAt.push(performance.now()));
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(toldAt).toHaveLength(1);
+    // The last chunk comes at 150 + 99 × 10 = 1,140 ms; the tell comes about 150 ms (and one look) before.
+    expect(toldAt[0]).toBeGreaterThanOrEqual(1140 - 160 - 10);
+    expect(toldAt[0]).toBeLessThanOrEqual(1140 - 140);
+  });
+
+  it.each([
+    ['without a size, at its end', Number.NaN],
+    ['larger than said, at its end', 1_000_000],
+  ])('%s', async (_name, bytes) => {
+    slowReply(20, 1000, 10, 150);
+    const toldAt: number[] = [];
+    const done = fetchWatched('/f.js', bytes, () => toldAt.push(performance.now()));
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(toldAt).toEqual([150 + 19 * 10]);
+  });
+
+  it('a failed fetch tells too, so that what follows is not held back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('offline')));
+    const soon = vi.fn();
+    await fetchWatched('/f.js', 1000, soon);
+    expect(soon).toHaveBeenCalledTimes(1);
   });
 });

@@ -23,6 +23,62 @@ export function fetchAhead(url: string): Promise<void> {
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error));
 }
 
+/** The rate a file comes at is read over about this long, once it has come for as long. */
+const RATE_WINDOW_MS = 200;
+
+/**
+ * Whether the rest of a file (`left` bytes, coming at `perMs` bytes a millisecond) would be in within
+ * `aheadMs`: a file asked for now would have its first bytes come down as this one's last do, so that
+ * the link neither idles between them nor splits its bytes between the two for long.
+ */
+export function nearlyIn(left: number, perMs: number, aheadMs: number): boolean {
+  return left <= 0 || (perMs > 0 && left / perMs <= aheadMs);
+}
+
+/**
+ * Downloads a file of `bytes` (its size as served, before any compression) into the browser's cache,
+ * reading it as it comes, and calls `soon` once the rest of it would be in within a round trip (the time
+ * its own request took to bring its first bytes) at the rate it has lately come, and the time this page
+ * last took between two looks at it (a busy page looks late); at the latest when it is in or has failed.
+ * Early costs little (the two share the link for a while), late leaves the link idle. A request made for
+ * the same file meanwhile (an import, a worker's script) shares this download. Without a size (NaN) only
+ * its end tells.
+ */
+export function fetchWatched(url: string, bytes: number, soon: () => void): Promise<void> {
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    soon();
+  };
+  const askedAt = performance.now();
+  return fetch(url)
+    .then(async (reply) => {
+      const reader = reply.body?.getReader();
+      if (!reader) return void (await reply.arrayBuffer());
+      let got = 0;
+      let roundTripMs = 0;
+      // [time, bytes so far]; the first is the latest at least RATE_WINDOW_MS old.
+      const seen: [number, number][] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        const now = performance.now();
+        if (got === 0) roundTripMs = now - askedAt;
+        const gap = now - (seen.at(-1)?.[0] ?? now);
+        got += value.byteLength;
+        seen.push([now, got]);
+        while (seen.length > 2 && seen[1]![0] <= now - RATE_WINDOW_MS) seen.shift();
+        const [since, then] = seen[0]!;
+        const perMs = (got - then) / (now - since);
+        const due = now - since >= RATE_WINDOW_MS && nearlyIn(bytes - got, perMs, roundTripMs + gap);
+        if (Number.isFinite(bytes) && due) tell();
+      }
+    })
+    .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error))
+    .finally(tell);
+}
+
 /**
  * Once this page's service worker controls it and `fetched` has settled, asks again, through the worker,
  * for every file this page fetched before that whose path matches `pattern`: the worker keeps them for
@@ -36,9 +92,9 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
     workers.addEventListener('controllerchange', resolve, { once: true }),
   );
   void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
-    for (const entry of performance.getEntriesByType('resource')) {
-      if (pattern.test(new URL(entry.name).pathname)) fetchAhead(entry.name);
-    }
+    // Once each: a file asked for twice (an import and its watched download) has two entries.
+    const names = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    for (const name of names) if (pattern.test(new URL(name).pathname)) fetchAhead(name);
   });
 }
 

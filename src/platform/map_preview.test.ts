@@ -53,3 +53,21 @@ describe('previewTiles', () => {
     expect(previewTiles(style, camera, 393, 600, 1)).toEqual([]);
   });
 });
+
+describe('previewTiles for the window, fetched at a press before the map’s box is laid out', () => {
+  it.each([
+    [393, 851, camera],
+    [412, 915, camera],
+    [1280, 720, camera],
+    [393, 851, { ...camera, target: new GeoPoint(-1.95, 30.1) }],
+  ])('%i × %i at %o: hold every tile of a box of any smaller size with the same centre', (w, h, at) => {
+    const ahead = new Set(previewTiles(raster(512), at, w, h, 1).map((t) => t.url));
+    for (const [bw, bh] of [
+      [w, h],
+      [w, h - 200],
+      [w - 40, Math.round(h / 2)],
+      [w, 120],
+    ] as const)
+      for (const tile of previewTiles(raster(512), at, bw, bh, 1)) expect(ahead).toContain(tile.url);
+  });
+});

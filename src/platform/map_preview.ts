@@ -91,9 +91,43 @@ export function mapLoadedAhead(): void {
   aheadLoaded = true;
 }
 
-/** The entry tells: the map's code has come down, so the link is free for the live map's first tiles. */
+/** The entry tells: the map's code (and its worker) is nearly in, so the link is free for the live map's first tiles. */
 export function mapCodeArrived(): void {
   arrived();
+}
+
+/** The live map's first tiles fetched ahead by a preview, while they come down. */
+let liveTiles: Promise<unknown> = Promise.resolve();
+
+/** Settles once the live map's first tiles that a preview fetched ahead are in (at once where none were). */
+export function liveTilesFetched(): Promise<void> {
+  return liveTiles.then(() => {});
+}
+
+/** Into the browser's cache, as the map and the preview's images ask for them (cors mode), so that one download serves both. */
+function fetchTile(url: string): Promise<void> {
+  return fetch(url, { credentials: 'same-origin' })
+    .then((reply) => reply.arrayBuffer())
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
+/**
+ * At a press, starts the still preview's tiles down the link beside the map's code, before the screen
+ * that shows them is in and rendered: once the style is in, the tiles for a box the size of the window
+ * (the map's box is no larger, and the opening camera centres both, so these are the preview's tiles or
+ * a few more). Nothing where the map made ahead has loaded: no preview is shown then.
+ */
+export function fetchPreviewAhead(styleUrl: string, camera: CameraPosition): void {
+  if (aheadLoaded) return;
+  void fetchStyleAhead(styleUrl).then(() => {
+    const style = styleFor(styleUrl);
+    if (aheadLoaded || typeof style === 'string') return;
+    for (const tile of previewTiles(style as StyleLike, camera, innerWidth, innerHeight, PREVIEW_COARSER))
+      void fetchTile(tile.url);
+  });
 }
 
 /** The colour of the style's background layer, if it has one. */
@@ -139,10 +173,8 @@ export function mountMapPreview(box: HTMLElement, styleUrl: string, camera: Came
     // are in the browser's cache when the map asks (for styles whose tiles may be kept; never Google's).
     void mapCode.then(() => {
       if (!live) return;
-      for (const tile of previewTiles(style as StyleLike, camera, box.clientWidth, box.clientHeight, 0))
-        fetch(tile.url, { credentials: 'same-origin' })
-          .then((reply) => reply.arrayBuffer())
-          .catch(() => {});
+      const tiles = previewTiles(style as StyleLike, camera, box.clientWidth, box.clientHeight, 0);
+      liveTiles = Promise.all(tiles.map((tile) => fetchTile(tile.url)));
     });
   });
   return () => {

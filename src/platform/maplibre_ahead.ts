@@ -1,4 +1,5 @@
 import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
+import { submitGpuWork } from './gpu_work';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
 import { mapLoadedAhead } from './map_preview';
 import { fetchStyleAhead, styleFor } from './map_style_cache';
@@ -100,6 +101,8 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
       // Taken before it loaded: the map view owns the route source now, and a second one would throw
       // inside MapLibre's 'load' listeners, before the view's own.
       if (ahead === made) drawInvisibleRoute(map);
+      // Its frames' GPU work done now, while the rider reads, not in the first frame it is shown in.
+      map.once('idle', () => submitGpuWork(map.getCanvas()));
     });
     map.once('error', (event) => {
       if (!made.loaded) made.failed = true;

@@ -161,7 +161,10 @@ export class RiderLocation {
 
   async loadIcon(): Promise<void> {
     const icon = await this.ports.assets.loadMarkerIcon(this.ports.myLocationIconUrl, 2.0);
-    if (this.screen.mounted) this.myLocationIcon = icon;
+    if (!this.screen.mounted) return;
+    this.myLocationIcon = icon;
+    // A fix that came before the icon shows now, not with the next one (a rider standing still may give none).
+    if (this.currentPosition) this.showMarker(this.currentPosition);
   }
 
   showMarker(fix: LocationFix): void {
