@@ -24,6 +24,7 @@ import {
   mapAheadPaysBack,
   registerServiceWorker,
   savingData,
+  sharesInFlightDownloads,
 } from './platform/first_screen';
 import { BrowserGeolocation, BrowserLocationEnabler } from './platform/geolocation';
 import { onGlobalErrors } from './platform/global_errors';
@@ -74,7 +75,7 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   const mapCode = MapView.preload();
   // The live map's first tiles last: the worker starts while they come.
   const tilesNext = mapCodeArrived;
-  if (mapDownloads) {
+  if (mapDownloads && sharesInFlightDownloads()) {
     // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
     let workerIn: () => void = () => {};
     mapWorkerFetched = new Promise((resolve) => (workerIn = resolve));

@@ -142,6 +142,15 @@ export function mapAheadPaysBack(): boolean {
 }
 
 /**
+ * Whether a second request for a file still coming down shares its download: Chromium's cache does
+ * (checked through a shaping proxy); where that is not known, a watched download beside an import
+ * could cost the rider the 250 kB map code twice.
+ */
+export function sharesInFlightDownloads(): boolean {
+  return 'userAgentData' in navigator;
+}
+
+/**
  * Registers the service worker once `after` has settled: its install downloads the app's shell, which
  * would otherwise share the slow link with the map's code a press is waiting for.
  */
