@@ -108,6 +108,7 @@ export default defineConfig({
           chunk.moduleIds.some((id) => /[\\/](firebase|@firebase|@sentry)[\\/]/.test(id))
             ? 'assets/cloud-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
+        postBanner: (chunk) => (chunk.name === 'map_view' ? '//# allFunctionsCalledOnLoad\n' : ''),
       },
     },
   },

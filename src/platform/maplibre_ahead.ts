@@ -48,10 +48,18 @@ let mapsMade = 0;
  * once the style is in and the page is idle, makes the map itself out of sight at the camera the screen
  * opens with, so that its set-up (context, shaders, style, the first view's tiles) is done before the
  * rider asks for it. Only until the first map is shown; a map asked for sooner waits for none of this.
+ * Each step is a task of its own at a quiet moment, so that a tap between them is answered at once.
  */
 export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
   prewarm();
-  return fetchStyleAhead(styleUrl).then(() => whenInputIdle(() => makeAhead(styleUrl, camera)));
+  return fetchStyleAhead(styleUrl).then(() =>
+    whenInputIdle(() => {
+      const container = hiddenBox();
+      if (!container) return;
+      // Laid out in a frame of its own: the map's constructor then finds its size without a forced layout.
+      whenInputIdle(() => makeAhead(styleUrl, camera, container));
+    }),
+  );
 }
 
 let lastInput = 0;
@@ -76,8 +84,9 @@ function whenInputIdle(task: () => void): void {
   idle(attempt);
 }
 
-function makeAhead(styleUrl: string, camera: CameraPosition): void {
-  if (ahead || mapsMade > 0) return;
+/** The box the map is made in, laid out at the screen's size, never seen nor touched; null once too late. */
+function hiddenBox(): HTMLElement | null {
+  if (ahead || mapsMade > 0) return null;
   const container = document.createElement('div');
   container.setAttribute('aria-hidden', 'true');
   // Nor reached: its controls are out of the Tab order of the screen it is made behind.
@@ -86,6 +95,14 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
   document.body.append(container);
+  return container;
+}
+
+function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElement): void {
+  if (ahead || mapsMade > 0) {
+    container.remove();
+    return;
+  }
   try {
     const map = new MapLibreMap({
       container,
@@ -97,9 +114,11 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
     map.once('load', () => {
       made.loaded = true;
       mapLoadedAhead();
-      // Taken before it loaded: the map view owns the route source now, and a second one would throw
-      // inside MapLibre's 'load' listeners, before the view's own.
-      if (ahead === made) drawInvisibleRoute(map);
+      // Not in the frame that loaded it (already a long one): at the next quiet moment. Taken before
+      // then, the map view owns the route source, and a second one would throw.
+      whenInputIdle(() => {
+        if (ahead === made) drawInvisibleRoute(map);
+      });
     });
     map.once('error', (event) => {
       if (!made.loaded) made.failed = true;
