@@ -41,6 +41,8 @@ interface AheadMap {
 }
 
 let ahead: AheadMap | null = null;
+/** The box laid out for the map, before the map is made in it. */
+let boxAhead: HTMLElement | null = null;
 let mapsMade = 0;
 
 /**
@@ -56,6 +58,7 @@ export function prepareMapView(styleUrl: string, camera: CameraPosition): Promis
     whenInputIdle(() => {
       const container = hiddenBox();
       if (!container) return;
+      warmUpWebGl();
       // Laid out in a frame of its own: the map's constructor then finds its size without a forced layout.
       whenInputIdle(() => makeAhead(styleUrl, camera, container));
     }),
@@ -86,7 +89,7 @@ function whenInputIdle(task: () => void): void {
 
 /** The box the map is made in, laid out at the screen's size, never seen nor touched; null once too late. */
 function hiddenBox(): HTMLElement | null {
-  if (ahead || mapsMade > 0) return null;
+  if (ahead || boxAhead || mapsMade > 0) return null;
   const container = document.createElement('div');
   container.setAttribute('aria-hidden', 'true');
   // Nor reached: its controls are out of the Tab order of the screen it is made behind.
@@ -95,14 +98,28 @@ function hiddenBox(): HTMLElement | null {
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
   document.body.append(container);
+  boxAhead = container;
   return container;
 }
 
-function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElement): void {
-  if (ahead || mapsMade > 0) {
-    container.remove();
-    return;
+/**
+ * Makes and drops a WebGL context of one pixel: the page's first context pays for setting up the GPU
+ * connection (about half of the map's constructor at 4x CPU), so the map's own is made in a shorter task.
+ */
+function warmUpWebGl(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 1;
+  try {
+    canvas.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  } catch {
+    // no WebGL here: the map says so when it is made
   }
+}
+
+function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElement): void {
+  // Taken (and dropped) meanwhile: a map was asked for.
+  if (boxAhead !== container) return;
+  boxAhead = null;
   try {
     const map = new MapLibreMap({
       container,
@@ -171,6 +188,8 @@ export function takeMapMadeAhead(
   box: HTMLElement,
 ): { map: MapLibreMap; loaded: boolean; failed: boolean } | null {
   mapsMade++;
+  boxAhead?.remove();
+  boxAhead = null;
   const made = ahead;
   ahead = null;
   if (!made) return null;
