@@ -97,6 +97,14 @@ function hiddenBox(): HTMLElement | null {
   // Laid out at the screen's size so that it draws (and compiles its shaders), but never seen or touched.
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
+  // The attribution button's icon (an SVG image: its own document, 10-15 ms at 4x CPU) is loaded in
+  // this step's frame and not in the map's first, already long one. Emptied before the map is made.
+  const attribution = document.createElement('div');
+  attribution.className = 'maplibregl-ctrl-attrib maplibregl-compact';
+  attribution.append(
+    Object.assign(document.createElement('button'), { className: 'maplibregl-ctrl-attrib-button' }),
+  );
+  container.append(attribution);
   document.body.append(container);
   boxAhead = container;
   return container;
@@ -120,6 +128,7 @@ function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElem
   // Taken (and dropped) meanwhile: a map was asked for.
   if (boxAhead !== container) return;
   boxAhead = null;
+  container.replaceChildren();
   try {
     const map = new MapLibreMap({
       container,
