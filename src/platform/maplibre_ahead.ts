@@ -42,6 +42,8 @@ interface AheadMap {
 }
 
 let ahead: AheadMap | null = null;
+/** The box laid out for the map, before the map is made in it. */
+let boxAhead: HTMLElement | null = null;
 let mapsMade = 0;
 
 /**
@@ -49,10 +51,19 @@ let mapsMade = 0;
  * once the style is in and the page is idle, makes the map itself out of sight at the camera the screen
  * opens with, so that its set-up (context, shaders, style, the first view's tiles) is done before the
  * rider asks for it. Only until the first map is shown; a map asked for sooner waits for none of this.
+ * Each step is a task of its own at a quiet moment, so that a tap between them is answered at once.
  */
 export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
   prewarm();
-  return fetchStyleAhead(styleUrl).then(() => whenInputIdle(() => makeAhead(styleUrl, camera)));
+  return fetchStyleAhead(styleUrl).then(() =>
+    whenInputIdle(() => {
+      const container = hiddenBox();
+      if (!container) return;
+      warmUpWebGl();
+      // Laid out in a frame of its own: the map's constructor then finds its size without a forced layout.
+      whenInputIdle(() => makeAhead(styleUrl, camera, container));
+    }),
+  );
 }
 
 let lastInput = 0;
@@ -77,8 +88,9 @@ function whenInputIdle(task: () => void): void {
   idle(attempt);
 }
 
-function makeAhead(styleUrl: string, camera: CameraPosition): void {
-  if (ahead || mapsMade > 0) return;
+/** The box the map is made in, laid out at the screen's size, never seen nor touched; null once too late. */
+function hiddenBox(): HTMLElement | null {
+  if (ahead || boxAhead || mapsMade > 0) return null;
   const container = document.createElement('div');
   container.setAttribute('aria-hidden', 'true');
   // Nor reached: its controls are out of the Tab order of the screen it is made behind.
@@ -86,7 +98,38 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
   // Laid out at the screen's size so that it draws (and compiles its shaders), but never seen or touched.
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
+  // The attribution button's icon (an SVG image: its own document, 10-15 ms at 4x CPU) is loaded in
+  // this step's frame and not in the map's first, already long one. Emptied before the map is made.
+  const attribution = document.createElement('div');
+  attribution.className = 'maplibregl-ctrl-attrib maplibregl-compact';
+  attribution.append(
+    Object.assign(document.createElement('button'), { className: 'maplibregl-ctrl-attrib-button' }),
+  );
+  container.append(attribution);
   document.body.append(container);
+  boxAhead = container;
+  return container;
+}
+
+/**
+ * Makes and drops a WebGL context of one pixel: the page's first context pays for setting up the GPU
+ * connection (about half of the map's constructor at 4x CPU), so the map's own is made in a shorter task.
+ */
+function warmUpWebGl(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 1;
+  try {
+    canvas.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  } catch {
+    // no WebGL here: the map says so when it is made
+  }
+}
+
+function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElement): void {
+  // Taken (and dropped) meanwhile: a map was asked for.
+  if (boxAhead !== container) return;
+  boxAhead = null;
+  container.replaceChildren();
   try {
     const map = new MapLibreMap({
       container,
@@ -98,11 +141,14 @@ function makeAhead(styleUrl: string, camera: CameraPosition): void {
     map.once('load', () => {
       made.loaded = true;
       mapLoadedAhead();
-      // Taken before it loaded: the map view owns the route source now, and a second one would throw
-      // inside MapLibre's 'load' listeners, before the view's own.
-      if (ahead === made) drawInvisibleRoute(map);
-      // Its frames' GPU work done now, while the rider reads, not in the first frame it is shown in.
-      map.once('idle', () => submitGpuWork(map.getCanvas()));
+      // Not in the frame that loaded it (already a long one): at the next quiet moment. Taken before
+      // then, the map view owns the route source, and a second one would throw.
+      whenInputIdle(() => {
+        if (ahead !== made) return;
+        drawInvisibleRoute(map);
+        // Its frames' GPU work done now, while the rider reads, not in the first frame it is shown in.
+        map.once('idle', () => submitGpuWork(map.getCanvas()));
+      });
     });
     map.once('error', (event) => {
       if (!made.loaded) made.failed = true;
@@ -155,6 +201,8 @@ export function takeMapMadeAhead(
   box: HTMLElement,
 ): { map: MapLibreMap; loaded: boolean; failed: boolean } | null {
   mapsMade++;
+  boxAhead?.remove();
+  boxAhead = null;
   const made = ahead;
   ahead = null;
   if (!made) return null;

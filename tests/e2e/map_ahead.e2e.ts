@@ -75,3 +75,21 @@ test('Start pressed while the map made ahead is still loading: the fare screen m
   await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false');
   await riderMarker(page);
 });
+
+test("the map's code is sent with V8's compile hint on its first line, so it compiles while it streams in", async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await expect(page.locator('body > .maplibregl-map')).toHaveCount(1, { timeout: 20_000 });
+  const mapCode = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .find((name) => /\/assets\/map_view-[\w-]+\.js$/.test(name)),
+  );
+  expect(mapCode).toBeDefined();
+  // A hint anywhere but the first line is ignored: a preamble a build tool adds in front would drop it.
+  const text = await (await page.request.get(mapCode!)).text();
+  expect(text.split('\n', 1)[0].slice(0, 80)).toBe('//# allFunctionsCalledOnLoad');
+});
