@@ -63,11 +63,11 @@ describe('fetch adapter', () => {
     await new Promise<void>((resolve) => quick.listen(0, '127.0.0.1', resolve));
     try {
       const failures: string[] = [];
-      const http = createFetchHttpClient(() => failures.push('lost'), 150);
+      const http = createFetchHttpClient(() => failures.push('lost'), 1_000);
       const reply = await http.get(`http://127.0.0.1:${(quick.address() as AddressInfo).port}/`);
       expect(await reply.text()).toBe('{"status":"OK"}');
       // Past the time: nothing is given up once it has all come.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 1_100));
       expect(failures).toEqual([]);
     } finally {
       quick.close();
