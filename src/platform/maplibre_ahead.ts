@@ -2,7 +2,7 @@ import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
 import { submitGpuWork } from './gpu_work';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
 import { mapLoadedAhead } from './map_preview';
-import { fetchStyleAhead, styleFor } from './map_style_cache';
+import { fetchStyleAhead, styleFor, withoutRasterFade } from './map_style_cache';
 import type { CameraPosition } from './map_view';
 
 /** Our zoom is for 256-px tiles, MapLibre's for 512-px tiles: the same scale is one level lower there. */
@@ -29,6 +29,7 @@ export function fixedMapOptions(): Partial<MapOptions> {
     boxZoom: true,
     // Map data attribution stays: MapLibre shows it, compact on narrow screens.
     attributionControl: {},
+    transformStyle: (_previous, next) => withoutRasterFade(next),
   };
 }
 
