@@ -1,3 +1,4 @@
+import { knownBox } from './box';
 import { numberText } from './number_text';
 
 /** One point of the route service, in degrees, kept exactly as decoded (no clamping or wrapping). */
@@ -40,8 +41,70 @@ const fastLimit = 2 ** 26;
  * when the text ends inside a value, also right after a latitude.
  */
 export function decodePolyline(encoded: string): PointLatLng[] {
+  const k = decodeSums(encoded);
+  const points = pointsOf(decoded, k);
+  decoded = sums;
+  return rest ? decodeExact(encoded, rest.at, rest.lat, rest.lng, points) : points;
+}
+
+/**
+ * The same points as `decodePolyline`, two numbers a point (latitude, longitude, in degrees) in one
+ * array, for a caller that needs no object per point (a long route on its way to the map).
+ */
+export function decodePolylineFlat(encoded: string): Float64Array {
+  const k = decodeSums(encoded);
+  const flat = new Float64Array(k);
+  // Their box on the way, in the same pass: the screen frames the route by it and the map sizes it.
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let j = 0; j < k; j += 2) {
+    const lat = decoded[j]!;
+    const lng = decoded[j + 1]!;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+    flat[j] = lat / 100000;
+    flat[j + 1] = lng / 100000;
+  }
+  decoded = sums;
+  if (!rest) {
+    knownBox(
+      flat,
+      k > 0
+        ? { south: south / 100000, west: west / 100000, north: north / 100000, east: east / 100000 }
+        : null,
+    );
+    return flat;
+  }
+  const points = decodeExact(encoded, rest.at, rest.lat, rest.lng, []);
+  const all = new Float64Array(k + 2 * points.length);
+  all.set(flat);
+  for (let p = 0, j = k; p < points.length; p++, j += 2) {
+    all[j] = points[p]!.latitude;
+    all[j + 1] = points[p]!.longitude;
+  }
+  return all;
+}
+
+/** The buffer the last `decodeSums` wrote its running sums to, two a point. */
+let decoded: Float64Array = new Float64Array(0);
+/** Where the exact decoder takes over after the last `decodeSums`; null when it need not. */
+let rest: { at: number; lat: bigint; lng: bigint } | null = null;
+
+/**
+ * The running sums of as many points as plain doubles decode, into `decoded`: their count (two a
+ * point). `rest` says where the exact decoder must go on, if it must.
+ */
+function decodeSums(encoded: string): number {
   const n = encoded.length;
-  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, []);
+  rest = null;
+  if (n > fastLimit) {
+    rest = { at: 0, lat: 0n, lng: 0n };
+    return 0;
+  }
   // A point takes at least two code units, so n + 2 sums always fit; route texts take about four a
   // point, so a long text starts with room for 0.6 n and grows only if it must.
   const room = Math.min(n + 2, Math.ceil(n * 0.6) + 64);
@@ -73,7 +136,7 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), pointsOf(buffer, k));
+              if (c >= 32) return exactFrom(buffer, k, start, lat, lng);
             }
           }
         }
@@ -99,8 +162,7 @@ export function decodePolyline(encoded: string): PointLatLng[] {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32)
-                return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), pointsOf(buffer, k));
+              if (c >= 32) return exactFrom(buffer, k, start, latBefore, lng);
             }
           }
         }
@@ -114,7 +176,14 @@ export function decodePolyline(encoded: string): PointLatLng[] {
     buffer[k++] = lat;
     buffer[k++] = lng;
   }
-  return pointsOf(buffer, k);
+  decoded = buffer;
+  return k;
+}
+
+function exactFrom(buffer: Float64Array, k: number, at: number, lat: number, lng: number): number {
+  decoded = buffer;
+  rest = { at, lat: BigInt(lat), lng: BigInt(lng) };
+  return k;
 }
 
 // The running sums of the last decode, two a point, kept for the next one: points are made only once
