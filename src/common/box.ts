@@ -79,11 +79,6 @@ export function boxAroundPairs(flat: Float64Array): Box | null {
   return flat.length >= keptFrom ? keptBox(flat) : flatBox(flat);
 }
 
-/** Keeps `box` as the box of `flat`, for a maker of pairs that knows it already (a decoder). */
-export function knownBox(flat: Float64Array, box: Box | null): void {
-  if (flat.length >= keptFrom) kept.set(flat, box);
-}
-
 function flatBox(flat: Float64Array): Box | null {
   let south = Infinity;
   let west = Infinity;

@@ -123,7 +123,8 @@ describe.each(forms)('%s', (_form, decoderOf) => {
 });
 
 describe('decodePolylineFlat', () => {
-  // The box is worked out on the way and kept with the pairs: a wrong one would frame the route wrong.
+  // The pairs' box, kept with them for the screen's framing and the map's sizing: a wrong one would
+  // frame the route wrong.
   it.each([
     [
       'a long route',

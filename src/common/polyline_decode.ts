@@ -1,4 +1,3 @@
-import { knownBox } from './box';
 import { numberText } from './number_text';
 
 /** One point of the route service, in degrees, kept exactly as decoded (no clamping or wrapping). */
@@ -41,9 +40,9 @@ const fastLimit = 2 ** 26;
  * when the text ends inside a value, also right after a latitude.
  */
 export function decodePolyline(encoded: string): PointLatLng[] {
-  const k = decodeSums(encoded);
+  const k = decodeFast(encoded);
   const points = pointsOf(decoded, k);
-  decoded = sums;
+  decoded = lastPoints;
   return rest ? decodeExact(encoded, rest.at, rest.lat, rest.lng, points) : points;
 }
 
@@ -52,33 +51,10 @@ export function decodePolyline(encoded: string): PointLatLng[] {
  * array, for a caller that needs no object per point (a long route on its way to the map).
  */
 export function decodePolylineFlat(encoded: string): Float64Array {
-  const k = decodeSums(encoded);
-  const flat = new Float64Array(k);
-  // Their box on the way, in the same pass: the screen frames the route by it and the map sizes it.
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (let j = 0; j < k; j += 2) {
-    const lat = decoded[j]!;
-    const lng = decoded[j + 1]!;
-    if (lat < south) south = lat;
-    if (lat > north) north = lat;
-    if (lng < west) west = lng;
-    if (lng > east) east = lng;
-    flat[j] = lat / 100000;
-    flat[j + 1] = lng / 100000;
-  }
-  decoded = sums;
-  if (!rest) {
-    knownBox(
-      flat,
-      k > 0
-        ? { south: south / 100000, west: west / 100000, north: north / 100000, east: east / 100000 }
-        : null,
-    );
-    return flat;
-  }
+  const k = decodeFast(encoded);
+  const flat = decoded.slice(0, k);
+  decoded = lastPoints;
+  if (!rest) return flat;
   const points = decodeExact(encoded, rest.at, rest.lat, rest.lng, []);
   const all = new Float64Array(k + 2 * points.length);
   all.set(flat);
@@ -89,27 +65,28 @@ export function decodePolylineFlat(encoded: string): Float64Array {
   return all;
 }
 
-/** The buffer the last `decodeSums` wrote its running sums to, two a point. */
+/** The buffer the last `decodeFast` wrote its points to, in degrees, two numbers a point. */
 let decoded: Float64Array = new Float64Array(0);
-/** Where the exact decoder takes over after the last `decodeSums`; null when it need not. */
+/** Where the exact decoder takes over after the last `decodeFast`; null when it need not. */
 let rest: { at: number; lat: bigint; lng: bigint } | null = null;
 
 /**
- * The running sums of as many points as plain doubles decode, into `decoded`: their count (two a
- * point). `rest` says where the exact decoder must go on, if it must.
+ * As many points as plain doubles decode, in degrees, into `decoded`: their count (two a point).
+ * `rest` says where the exact decoder must go on, if it must.
  */
-function decodeSums(encoded: string): number {
+function decodeFast(encoded: string): number {
   const n = encoded.length;
   rest = null;
   if (n > fastLimit) {
     rest = { at: 0, lat: 0n, lng: 0n };
     return 0;
   }
-  // A point takes at least two code units, so n + 2 sums always fit; route texts take about four a
+  // A point takes at least two code units, so n + 2 numbers always fit; route texts take about four a
   // point, so a long text starts with room for 0.6 n and grows only if it must.
   const room = Math.min(n + 2, Math.ceil(n * 0.6) + 64);
-  if (sums.length < room && room <= keptSums) sums = new Float64Array(Math.max(room, sums.length * 2));
-  let buffer = sums.length >= room ? sums : new Float64Array(room);
+  if (lastPoints.length < room && room <= keptNumbers)
+    lastPoints = new Float64Array(Math.max(room, lastPoints.length * 2));
+  let buffer = lastPoints.length >= room ? lastPoints : new Float64Array(room);
   let k = 0;
   let i = 0;
   let lat = 0;
@@ -171,10 +148,10 @@ function decodeSums(encoded: string): number {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
-    // Room for both sums: a buffer of odd length would lose a longitude, and every point after it.
+    // Room for both numbers: a buffer of odd length would lose a longitude, and every point after it.
     if (k + 2 > buffer.length) buffer = grown(buffer, n + 2);
-    buffer[k++] = lat;
-    buffer[k++] = lng;
+    buffer[k++] = lat / 100000;
+    buffer[k++] = lng / 100000;
   }
   decoded = buffer;
   return k;
@@ -186,23 +163,23 @@ function exactFrom(buffer: Float64Array, k: number, at: number, lat: number, lng
   return k;
 }
 
-// The running sums of the last decode, two a point, kept for the next one: points are made only once
+// The points of the last decode, two numbers a point, kept for the next one: points are made only once
 // their count is known, into an array of that size, and no growing array is copied on the way.
-let sums: Float64Array = new Float64Array(1024);
-/** Up to 2 MB of sums are kept (a long route's text is well under); longer texts get their own. */
-const keptSums = 2 ** 18;
+let lastPoints: Float64Array = new Float64Array(1024);
+/** Up to 2 MB of them are kept (a long route's text is well under); longer texts get their own. */
+const keptNumbers = 2 ** 18;
 
 function grown(buffer: Float64Array, most: number): Float64Array {
   const larger = new Float64Array(Math.min(most, buffer.length * 2));
   larger.set(buffer);
-  if (larger.length <= keptSums) sums = larger;
+  if (larger.length <= keptNumbers) lastPoints = larger;
   return larger;
 }
 
 function pointsOf(buffer: Float64Array, length: number): PointLatLng[] {
   const count = length >> 1;
   const points = new Array<PointLatLng>(count);
-  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = pointAt(buffer[j]!, buffer[j + 1]!);
+  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = new PointLatLng(buffer[j]!, buffer[j + 1]!);
   return points;
 }
 
