@@ -1,11 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { decodePolyline, PointLatLng } from './polyline_decode';
+import { boxAroundPairs } from './box';
+import { decodePolyline, decodePolylineFlat, PointLatLng } from './polyline_decode';
 
 const pairs = (points: PointLatLng[]) => points.map((p) => [p.latitude, p.longitude]);
 const zeros = (groups: number) => '_'.repeat(groups); // groups with no bits that go on
+const flatPairs = (flat: Float64Array) =>
+  Array.from({ length: flat.length / 2 }, (_, k) => [flat[2 * k], flat[2 * k + 1]]);
 
-describe('decodePolyline', () => {
+type Decoders = { decodePolyline: typeof decodePolyline; decodePolylineFlat: typeof decodePolylineFlat };
+// Both forms of the decoder, as [latitude, longitude] pairs.
+const forms = [
+  ['decodePolyline', (d: Decoders) => (text: string) => pairs(d.decodePolyline(text))],
+  ['decodePolylineFlat', (d: Decoders) => (text: string) => flatPairs(d.decodePolylineFlat(text))],
+] as const;
+
+describe.each(forms)('%s', (_form, decoderOf) => {
+  const decode = decoderOf({ decodePolyline, decodePolylineFlat });
+
   it.each([
     ['empty', '', []],
     ['zero', '??', [[0, 0]]],
@@ -55,7 +67,7 @@ describe('decodePolyline', () => {
       [...Array.from({ length: 500 }, (_, k) => [(k + 1) / 1e5, 0]), [501 / 1e5, 2 ** 31 / 1e5]],
     ],
   ])('%s', (_name, encoded, want) => {
-    expect(pairs(decodePolyline(encoded))).toEqual(want);
+    expect(decode(encoded)).toEqual(want);
   });
 
   // The room for the sums is first guessed from the text's length; a guess of an odd size once kept
@@ -65,15 +77,15 @@ describe('decodePolyline', () => {
     async (count) => {
       vi.resetModules();
       const fresh = await import('./polyline_decode');
-      const points = fresh.decodePolyline('A?'.repeat(count));
+      const points = decoderOf(fresh)('A?'.repeat(count));
       expect(points).toHaveLength(count);
-      expect(points.findIndex((p, k) => p.latitude !== (k + 1) / 1e5 || p.longitude !== 0)).toBe(-1);
+      expect(points.findIndex(([lat, lng], k) => lat !== (k + 1) / 1e5 || lng !== 0)).toBe(-1);
     },
   );
 
   it('a short text after a long one gives its own points only', () => {
-    decodePolyline('_p~iF~ps|U'.repeat(2000));
-    expect(pairs(decodePolyline('A?'))).toEqual([[1e-5, 0]]);
+    decode('_p~iF~ps|U'.repeat(2000));
+    expect(decode('A?')).toEqual([[1e-5, 0]]);
   });
 
   it.each([
@@ -84,7 +96,7 @@ describe('decodePolyline', () => {
     [zeros(8), 'runs out on the exact path'],
     [`A?${zeros(7)}C`, 'exact path, ends before the longitude'],
   ])('%j fails with a RangeError (%s)', (encoded) => {
-    expect(() => decodePolyline(encoded)).toThrow(RangeError);
+    expect(() => decode(encoded)).toThrow(RangeError);
   });
 
   // Below 2^62 the standard encoder's zigzag is undone exactly; above, the arithmetic shift differs
@@ -106,7 +118,29 @@ describe('decodePolyline', () => {
       sum = [BigInt.asIntN(64, sum[0]! + deltas[k]!), BigInt.asIntN(64, sum[1]! + deltas[k + 1]!)];
       want.push(sum.map((s) => Number(s) / 1e5));
     }
-    expect(pairs(decodePolyline(encodeValues(deltas)))).toEqual(want);
+    expect(decode(encodeValues(deltas))).toEqual(want);
+  });
+});
+
+describe('decodePolylineFlat', () => {
+  // The pairs' box, kept with them for the screen's framing and the map's sizing: a wrong one would
+  // frame the route wrong.
+  it.each([
+    [
+      'a long route',
+      encodeValues(Array.from({ length: 400 }, (_, k) => BigInt((k % 7) * 13 - 40 + (k % 2) * 5))),
+    ],
+    ['a long route that goes on past six groups', `${'A?'.repeat(100)}A${zeros(6)}C${'B?'.repeat(100)}`],
+  ])('%s comes with the box of its points', (_name, encoded) => {
+    const flat = decodePolylineFlat(encoded);
+    const lats = flat.filter((_, j) => j % 2 === 0);
+    const lngs = flat.filter((_, j) => j % 2 === 1);
+    expect(boxAroundPairs(flat)).toEqual({
+      south: Math.min(...lats),
+      west: Math.min(...lngs),
+      north: Math.max(...lats),
+      east: Math.max(...lngs),
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FareSettings, FareTiers } from '../../../common/config';
 import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
-import { GeoPoint } from '../../../utils/geo_point';
+import { flatOf } from '../../../platform/route_line';
+import { flatOfPoints, GeoPoint, geoFlat } from '../../../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../../../utils/polyline_util';
 import type { PricedStart } from '../location/live_location';
 import { refines } from '../location/live_location';
@@ -26,7 +27,7 @@ export function keepCheck(store: LastCheck | undefined, shown: ShownCheck): void
   store?.save({
     destination: pin.position,
     name: shown.destinationName,
-    routes: shown.polylines.map((line) => line.points),
+    routes: shown.polylines.map(flatOf),
     prices: shown.prices,
     facts: shown.routeFacts,
   });
@@ -41,7 +42,10 @@ export function restoredCheck(store: LastCheck | undefined): ShownCheck | null {
   if (!saved) return null;
   return {
     markers: [fixedPin(destinationPin(saved.destination, () => undefined))],
-    polylines: saved.routes.slice(0, routePalette.length).map((points, rank) => routeLine(rank, points)),
+    // As pairs, as the lines of a reply are.
+    polylines: saved.routes
+      .slice(0, routePalette.length)
+      .map((points, rank) => routeLine(rank, points instanceof Float64Array ? points : flatOfPoints(points))),
     prices: [...saved.prices],
     routeFacts: [...saved.facts],
     destinationName: saved.name,
@@ -55,7 +59,7 @@ export interface RouteCheckScreen {
   /** A notice came or went: the Confirm panel changed height, so the pin is framed clear of it. */
   noticeChanged(): void;
   /** The routes are in and priced (inside the same change): the screen's own part of it. */
-  priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void;
+  priced(destination: GeoPoint, lines: readonly Float64Array[]): void;
 }
 
 /** What the fare check screen asks of the route service (a new one per request). */
@@ -213,7 +217,8 @@ export class RouteCheck implements ShownCheck {
       if (this.notice) screen.noticeChanged();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       const ranked = rankRoutes(response.results);
-      const lines = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
+      // As latitude, longitude pairs: a long route needs no object per point on its way to the map.
+      const lines = ranked.map((route) => geoFlat(route.flat));
       this.polylines = lines.map((points, rank) => routeLine(rank, points));
       this.price(ranked.map((route) => route.distanceValue));
       this.pricedFrom = from;
