@@ -32,18 +32,3 @@ export function fetchStyleAhead(styleUrl: string): Promise<void> {
 export function styleOnItsWay(styleUrl: string): Promise<void> | null {
   return readyStyles.has(styleUrl) ? null : (styleFetches.get(styleUrl) ?? null);
 }
-
-/**
- * The style with its raster tiles shown whole as they come: the still preview gives way to the map's
- * first frame, which would otherwise show the ground colour with the streets fading in over it; and on a
- * cheap phone every frame of a fade is a whole redraw.
- */
-export function withoutRasterFade(style: StyleSpecification): StyleSpecification {
-  if (!style.layers.some((layer) => layer.type === 'raster')) return style;
-  return {
-    ...style,
-    layers: style.layers.map((layer) =>
-      layer.type === 'raster' ? { ...layer, paint: { ...layer.paint, 'raster-fade-duration': 0 } } : layer,
-    ),
-  };
-}

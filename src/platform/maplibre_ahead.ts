@@ -2,7 +2,7 @@ import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
 import { submitGpuWork } from './gpu_work';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
 import { mapLoadedAhead } from './map_preview';
-import { fetchStyleAhead, styleFor, withoutRasterFade } from './map_style_cache';
+import { fetchStyleAhead, styleFor } from './map_style_cache';
 import type { CameraPosition } from './map_view';
 
 /** Our zoom is for 256-px tiles, MapLibre's for 512-px tiles: the same scale is one level lower there. */
@@ -29,8 +29,21 @@ export function fixedMapOptions(): Partial<MapOptions> {
     boxZoom: true,
     // Map data attribution stays: MapLibre shows it, compact on narrow screens.
     attributionControl: {},
-    transformStyle: (_previous, next) => withoutRasterFade(next),
   };
+}
+
+/**
+ * Has every style the map loads show its raster tiles whole as they come: the still preview gives way to
+ * the map's first frame, which would otherwise show the ground colour with the streets fading in over it;
+ * and on a cheap phone every frame of a fade is a whole redraw. (Not the map's `transformStyle`: with one,
+ * MapLibre waits for a style that failed to load before it takes the next, and a map whose style host was
+ * out of reach never comes.)
+ */
+export function showRasterTilesWhole(map: MapLibreMap): void {
+  map.on('style.load', () => {
+    for (const id of map.getLayersOrder())
+      if (map.getLayer(id)?.type === 'raster') map.setPaintProperty(id, 'raster-fade-duration', 0);
+  });
 }
 
 interface AheadMap {
@@ -138,6 +151,7 @@ function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElem
       ...mapLibrePlace(camera),
       ...fixedMapOptions(),
     });
+    showRasterTilesWhole(map);
     const made: AheadMap = { map, container, styleUrl, loaded: false, failed: false };
     map.once('load', () => {
       made.loaded = true;

@@ -24,7 +24,13 @@ import {
 } from './map_layers';
 import { styleFor } from './map_style_cache';
 import type { MapHandle, MapViewProps, MapWords, MarkerSpec, RouteLine } from './map_view';
-import { fixedMapOptions, mapLibrePlace, takeMapMadeAhead, ZOOM_OFFSET } from './maplibre_ahead';
+import {
+  fixedMapOptions,
+  mapLibrePlace,
+  showRasterTilesWhole,
+  takeMapMadeAhead,
+  ZOOM_OFFSET,
+} from './maplibre_ahead';
 import { applyElementStyle, iconElement, type MarkerEntry, sameKind, updateMarker } from './maplibre_markers';
 import { RouteLabels } from './maplibre_route_labels';
 
@@ -107,6 +113,7 @@ export class MapLibreView {
         ...fixedMapOptions(),
         ...(locale ? { locale } : {}),
       });
+      showRasterTilesWhole(this.map);
     }
     // Added first, so that the compass stacks above it: Google's logo must sit in the very corner.
     installGoogleAttribution(this.map);
