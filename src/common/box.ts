@@ -28,7 +28,7 @@ export function boxAround(
  * without any. A long list's own box is kept with it: the screen frames a route and the map sizes its
  * lines by the same points, and such lists are never changed once made.
  */
-export function boxAroundEach(lists: readonly (readonly LatLng[] | Float64Array)[]): Box | null {
+export function boxAroundEach(lists: readonly (readonly LatLng[])[]): Box | null {
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
@@ -48,9 +48,9 @@ type LatLng = { readonly latitude: number; readonly longitude: number };
 
 /** Lists this long keep their box. */
 const keptFrom = 64;
-const kept = new WeakMap<readonly LatLng[] | Float64Array, Box | null>();
+const kept = new WeakMap<readonly LatLng[], Box | null>();
 
-function keptBox(points: readonly LatLng[] | Float64Array): Box | null {
+function keptBox(points: readonly LatLng[]): Box | null {
   const known = kept.get(points);
   if (known !== undefined) return known;
   const box = ownBox(points);
@@ -58,8 +58,7 @@ function keptBox(points: readonly LatLng[] | Float64Array): Box | null {
   return box;
 }
 
-function ownBox(points: readonly LatLng[] | Float64Array): Box | null {
-  if (points instanceof Float64Array) return flatBox(points);
+function ownBox(points: readonly LatLng[]): Box | null {
   let south = Infinity;
   let west = Infinity;
   let north = -Infinity;
@@ -70,27 +69,6 @@ function ownBox(points: readonly LatLng[] | Float64Array): Box | null {
     if (p.latitude > north) north = p.latitude;
     if (p.longitude < west) west = p.longitude;
     if (p.longitude > east) east = p.longitude;
-  }
-  return south <= north ? { south, west, north, east } : null;
-}
-
-/** The box around latitude, longitude pairs; a long list's is kept with it, as in `boxAroundEach`. */
-export function boxAroundPairs(flat: Float64Array): Box | null {
-  return flat.length >= keptFrom ? keptBox(flat) : flatBox(flat);
-}
-
-function flatBox(flat: Float64Array): Box | null {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (let j = 0; j < flat.length; j += 2) {
-    const lat = flat[j]!;
-    const lng = flat[j + 1]!;
-    if (lat < south) south = lat;
-    if (lat > north) north = lat;
-    if (lng < west) west = lng;
-    if (lng > east) east = lng;
   }
   return south <= north ? { south, west, north, east } : null;
 }

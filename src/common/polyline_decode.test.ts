@@ -1,23 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { boxAroundPairs } from './box';
-import { decodePolyline, decodePolylineFlat, PointLatLng } from './polyline_decode';
+import { decodePolyline, PointLatLng } from './polyline_decode';
 
 const pairs = (points: PointLatLng[]) => points.map((p) => [p.latitude, p.longitude]);
 const zeros = (groups: number) => '_'.repeat(groups); // groups with no bits that go on
-const flatPairs = (flat: Float64Array) =>
-  Array.from({ length: flat.length / 2 }, (_, k) => [flat[2 * k], flat[2 * k + 1]]);
 
-type Decoders = { decodePolyline: typeof decodePolyline; decodePolylineFlat: typeof decodePolylineFlat };
-// Both forms of the decoder, as [latitude, longitude] pairs.
-const forms = [
-  ['decodePolyline', (d: Decoders) => (text: string) => pairs(d.decodePolyline(text))],
-  ['decodePolylineFlat', (d: Decoders) => (text: string) => flatPairs(d.decodePolylineFlat(text))],
-] as const;
-
-describe.each(forms)('%s', (_form, decoderOf) => {
-  const decode = decoderOf({ decodePolyline, decodePolylineFlat });
-
+describe('decodePolyline', () => {
   it.each([
     ['empty', '', []],
     ['zero', '??', [[0, 0]]],
@@ -67,7 +55,7 @@ describe.each(forms)('%s', (_form, decoderOf) => {
       [...Array.from({ length: 500 }, (_, k) => [(k + 1) / 1e5, 0]), [501 / 1e5, 2 ** 31 / 1e5]],
     ],
   ])('%s', (_name, encoded, want) => {
-    expect(decode(encoded)).toEqual(want);
+    expect(pairs(decodePolyline(encoded))).toEqual(want);
   });
 
   // The room for the sums is first guessed from the text's length; a guess of an odd size once kept
@@ -77,15 +65,15 @@ describe.each(forms)('%s', (_form, decoderOf) => {
     async (count) => {
       vi.resetModules();
       const fresh = await import('./polyline_decode');
-      const points = decoderOf(fresh)('A?'.repeat(count));
+      const points = fresh.decodePolyline('A?'.repeat(count));
       expect(points).toHaveLength(count);
-      expect(points.findIndex(([lat, lng], k) => lat !== (k + 1) / 1e5 || lng !== 0)).toBe(-1);
+      expect(points.findIndex((p, k) => p.latitude !== (k + 1) / 1e5 || p.longitude !== 0)).toBe(-1);
     },
   );
 
   it('a short text after a long one gives its own points only', () => {
-    decode('_p~iF~ps|U'.repeat(2000));
-    expect(decode('A?')).toEqual([[1e-5, 0]]);
+    decodePolyline('_p~iF~ps|U'.repeat(2000));
+    expect(pairs(decodePolyline('A?'))).toEqual([[1e-5, 0]]);
   });
 
   it.each([
@@ -96,7 +84,7 @@ describe.each(forms)('%s', (_form, decoderOf) => {
     [zeros(8), 'runs out on the exact path'],
     [`A?${zeros(7)}C`, 'exact path, ends before the longitude'],
   ])('%j fails with a RangeError (%s)', (encoded) => {
-    expect(() => decode(encoded)).toThrow(RangeError);
+    expect(() => decodePolyline(encoded)).toThrow(RangeError);
   });
 
   // Below 2^62 the standard encoder's zigzag is undone exactly; above, the arithmetic shift differs
@@ -118,29 +106,7 @@ describe.each(forms)('%s', (_form, decoderOf) => {
       sum = [BigInt.asIntN(64, sum[0]! + deltas[k]!), BigInt.asIntN(64, sum[1]! + deltas[k + 1]!)];
       want.push(sum.map((s) => Number(s) / 1e5));
     }
-    expect(decode(encodeValues(deltas))).toEqual(want);
-  });
-});
-
-describe('decodePolylineFlat', () => {
-  // The pairs' box, kept with them for the screen's framing and the map's sizing: a wrong one would
-  // frame the route wrong.
-  it.each([
-    [
-      'a long route',
-      encodeValues(Array.from({ length: 400 }, (_, k) => BigInt((k % 7) * 13 - 40 + (k % 2) * 5))),
-    ],
-    ['a long route that goes on past six groups', `${'A?'.repeat(100)}A${zeros(6)}C${'B?'.repeat(100)}`],
-  ])('%s comes with the box of its points', (_name, encoded) => {
-    const flat = decodePolylineFlat(encoded);
-    const lats = flat.filter((_, j) => j % 2 === 0);
-    const lngs = flat.filter((_, j) => j % 2 === 1);
-    expect(boxAroundPairs(flat)).toEqual({
-      south: Math.min(...lats),
-      west: Math.min(...lngs),
-      north: Math.max(...lats),
-      east: Math.max(...lngs),
-    });
+    expect(pairs(decodePolyline(encodeValues(deltas)))).toEqual(want);
   });
 });
 

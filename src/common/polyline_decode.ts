@@ -40,53 +40,13 @@ const fastLimit = 2 ** 26;
  * when the text ends inside a value, also right after a latitude.
  */
 export function decodePolyline(encoded: string): PointLatLng[] {
-  const k = decodeFast(encoded);
-  const points = pointsOf(decoded, k);
-  decoded = lastPoints;
-  return rest ? decodeExact(encoded, rest.at, rest.lat, rest.lng, points) : points;
-}
-
-/**
- * The same points as `decodePolyline`, two numbers a point (latitude, longitude, in degrees) in one
- * array, for a caller that needs no object per point (a long route on its way to the map).
- */
-export function decodePolylineFlat(encoded: string): Float64Array {
-  const k = decodeFast(encoded);
-  const flat = decoded.slice(0, k);
-  decoded = lastPoints;
-  if (!rest) return flat;
-  const points = decodeExact(encoded, rest.at, rest.lat, rest.lng, []);
-  const all = new Float64Array(k + 2 * points.length);
-  all.set(flat);
-  for (let p = 0, j = k; p < points.length; p++, j += 2) {
-    all[j] = points[p]!.latitude;
-    all[j + 1] = points[p]!.longitude;
-  }
-  return all;
-}
-
-/** The buffer the last `decodeFast` wrote its points to, in degrees, two numbers a point. */
-let decoded: Float64Array = new Float64Array(0);
-/** Where the exact decoder takes over after the last `decodeFast`; null when it need not. */
-let rest: { at: number; lat: bigint; lng: bigint } | null = null;
-
-/**
- * As many points as plain doubles decode, in degrees, into `decoded`: their count (two a point).
- * `rest` says where the exact decoder must go on, if it must.
- */
-function decodeFast(encoded: string): number {
   const n = encoded.length;
-  rest = null;
-  if (n > fastLimit) {
-    rest = { at: 0, lat: 0n, lng: 0n };
-    return 0;
-  }
-  // A point takes at least two code units, so n + 2 numbers always fit; route texts take about four a
+  if (n > fastLimit) return decodeExact(encoded, 0, 0n, 0n, []);
+  // A point takes at least two code units, so n + 2 sums always fit; route texts take about four a
   // point, so a long text starts with room for 0.6 n and grows only if it must.
   const room = Math.min(n + 2, Math.ceil(n * 0.6) + 64);
-  if (lastPoints.length < room && room <= keptNumbers)
-    lastPoints = new Float64Array(Math.max(room, lastPoints.length * 2));
-  let buffer = lastPoints.length >= room ? lastPoints : new Float64Array(room);
+  if (sums.length < room && room <= keptSums) sums = new Float64Array(Math.max(room, sums.length * 2));
+  let buffer = sums.length >= room ? sums : new Float64Array(room);
   let k = 0;
   let i = 0;
   let lat = 0;
@@ -113,7 +73,7 @@ function decodeFast(encoded: string): number {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return exactFrom(buffer, k, start, lat, lng);
+              if (c >= 32) return decodeExact(encoded, start, BigInt(lat), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -139,7 +99,8 @@ function decodeFast(encoded: string): number {
             if (c >= 32) {
               c = encoded.charCodeAt(i++) - 63;
               r |= (c & 31) << 25;
-              if (c >= 32) return exactFrom(buffer, k, start, latBefore, lng);
+              if (c >= 32)
+                return decodeExact(encoded, start, BigInt(latBefore), BigInt(lng), pointsOf(buffer, k));
             }
           }
         }
@@ -148,38 +109,31 @@ function decodeFast(encoded: string): number {
     lng += r & 1 ? ~(r >> 1) : r >> 1;
 
     if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
-    // Room for both numbers: a buffer of odd length would lose a longitude, and every point after it.
+    // Room for both sums: a buffer of odd length would lose a longitude, and every point after it.
     if (k + 2 > buffer.length) buffer = grown(buffer, n + 2);
-    buffer[k++] = lat / 100000;
-    buffer[k++] = lng / 100000;
+    buffer[k++] = lat;
+    buffer[k++] = lng;
   }
-  decoded = buffer;
-  return k;
+  return pointsOf(buffer, k);
 }
 
-function exactFrom(buffer: Float64Array, k: number, at: number, lat: number, lng: number): number {
-  decoded = buffer;
-  rest = { at, lat: BigInt(lat), lng: BigInt(lng) };
-  return k;
-}
-
-// The points of the last decode, two numbers a point, kept for the next one: points are made only once
+// The running sums of the last decode, two a point, kept for the next one: points are made only once
 // their count is known, into an array of that size, and no growing array is copied on the way.
-let lastPoints: Float64Array = new Float64Array(1024);
-/** Up to 2 MB of them are kept (a long route's text is well under); longer texts get their own. */
-const keptNumbers = 2 ** 18;
+let sums: Float64Array = new Float64Array(1024);
+/** Up to 2 MB of sums are kept (a long route's text is well under); longer texts get their own. */
+const keptSums = 2 ** 18;
 
 function grown(buffer: Float64Array, most: number): Float64Array {
   const larger = new Float64Array(Math.min(most, buffer.length * 2));
   larger.set(buffer);
-  if (larger.length <= keptNumbers) lastPoints = larger;
+  if (larger.length <= keptSums) sums = larger;
   return larger;
 }
 
 function pointsOf(buffer: Float64Array, length: number): PointLatLng[] {
   const count = length >> 1;
   const points = new Array<PointLatLng>(count);
-  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = new PointLatLng(buffer[j]!, buffer[j + 1]!);
+  for (let p = 0, j = 0; p < count; p++, j += 2) points[p] = pointAt(buffer[j]!, buffer[j + 1]!);
   return points;
 }
 

@@ -1,15 +1,11 @@
-/** Encodes points (degrees; objects or latitude, longitude pairs) as an encoded polyline of five decimals, the form the route service sends. */
-export function encodePolyline(
-  points: readonly { latitude: number; longitude: number }[] | Float64Array,
-): string {
+/** Encodes points (degrees) as an encoded polyline of five decimals, the form the route service sends. */
+export function encodePolyline(points: readonly { latitude: number; longitude: number }[]): string {
   const parts: string[] = [];
   let lat = 0;
   let lng = 0;
-  const flat = points instanceof Float64Array;
-  const count = flat ? points.length >> 1 : points.length;
-  for (let k = 0; k < count; k++) {
-    const y = Math.round((flat ? points[2 * k]! : points[k]!.latitude) * 1e5);
-    const x = Math.round((flat ? points[2 * k + 1]! : points[k]!.longitude) * 1e5);
+  for (const p of points) {
+    const y = Math.round(p.latitude * 1e5);
+    const x = Math.round(p.longitude * 1e5);
     parts.push(encodeValue(y - lat), encodeValue(x - lng));
     lat = y;
     lng = x;

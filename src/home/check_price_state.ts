@@ -2,7 +2,6 @@ import type { GeolocationService, LocationFix } from '../platform/geolocation';
 import type { MapHandle, MarkerIcon, MarkerSpec, RouteLine } from '../platform/map_view';
 import type { PlaceSearchClient, Prediction } from '../platform/place_search';
 import type { RecentPlace } from '../platform/recent_places_store';
-import { flatOf } from '../platform/route_line';
 import type { Subscription } from '../utils/broadcast';
 import type { Completer } from '../utils/completer';
 import { boundsOf, boundsOfEach, GeoPoint, type LatLngBounds } from '../utils/geo_point';
@@ -233,7 +232,7 @@ export class _CheckPriceState extends State {
     if (kept) {
       this.setState(() => this.cameraFollow.stop());
       void this.camera.frame(
-        boundsOfEach([...kept.polylines.map(flatOf), kept.markers.map((m) => m.position)]),
+        boundsOfEach([...kept.polylines.map((l) => l.points), kept.markers.map((m) => m.position)]),
       );
     }
     this._initiatePositionStreaming().catch(warnFailed('location updates'));
@@ -281,7 +280,7 @@ export class _CheckPriceState extends State {
   }
 
   // Inside the change that shows the prices: the screen's own part of it.
-  private priced(destination: GeoPoint, lines: readonly Float64Array[]): void {
+  private priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void {
     // Only now: after a failure the rider still sees which place was asked for.
     this.searchController.value = '';
     this.location.startFixed();
@@ -445,7 +444,7 @@ export class _CheckPriceState extends State {
       this.route.pick(rank);
       this.cameraFollow.stop();
     });
-    void this.camera.frame(boundsOfEach([flatOf(line)]));
+    void this.camera.frame(boundsOf(line.points));
   }
 
   _onMapCreated(handle: MapHandle): void {

@@ -2,9 +2,8 @@
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
 import { boxAroundEach } from '../common/box';
 import { cssColor } from '../utils/argb_color';
-import { simplifyFlatForZoom } from '../utils/simplify';
+import { simplifyForZoom } from '../utils/simplify';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
-import { fieldsOf, flatOf, routeLineOf } from './route_line';
 
 /** Id of the GeoJSON source that holds every route line. */
 export const ROUTE_SOURCE_ID = 'korvel-routes';
@@ -60,12 +59,9 @@ export const routeLayer: LineLayerSpecification = {
  */
 export function linesForZoom(lines: readonly RouteLine[], zoom?: number): readonly RouteLine[] {
   if (zoom === undefined) return lines;
-  return lines.map((line) => {
-    const flat = flatOf(line);
-    return line.visible && flat.length > 4
-      ? routeLineOf(fieldsOf(line), simplifyFlatForZoom(flat, zoom))
-      : line;
-  });
+  return lines.map((line) =>
+    line.visible && line.points.length > 2 ? { ...line, points: simplifyForZoom(line.points, zoom) } : line,
+  );
 }
 
 /**
@@ -75,23 +71,16 @@ export function linesForZoom(lines: readonly RouteLine[], zoom?: number): readon
 export function routeFeatures(lines: readonly RouteLine[], zoom?: number): RouteFeatureCollection {
   const order = linesForZoom(lines, zoom)
     .map((line, index) => ({ line, index }))
-    .filter(({ line }) => line.visible && flatOf(line).length > 2)
+    .filter(({ line }) => line.visible && line.points.length > 1)
     .sort((a, b) => a.line.zIndex - b.line.zIndex || a.index - b.index);
   return {
     type: 'FeatureCollection',
     features: order.map(({ line }, sortKey) => ({
       type: 'Feature',
       properties: { id: line.id, color: cssColor(line.color), width: line.width, sortKey },
-      geometry: { type: 'LineString', coordinates: coordinatesOf(flatOf(line)) },
+      geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) },
     })),
   };
-}
-
-/** GeoJSON positions ([longitude, latitude]) of latitude, longitude pairs. */
-function coordinatesOf(flat: Float64Array): [number, number][] {
-  const coordinates = new Array<[number, number]>(flat.length >> 1);
-  for (let p = 0, j = 0; p < coordinates.length; p++, j += 2) coordinates[p] = [flat[j + 1]!, flat[j]!];
-  return coordinates;
 }
 
 /** Where a marker element is pinned: MapLibre's named anchor plus a pixel offset for what it cannot name. */
@@ -133,7 +122,7 @@ function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
 
 /** The box around every visible line's points, as [[west, south], [east, north]]; null without points. */
 export function routeBounds(lines: readonly RouteLine[]): [[number, number], [number, number]] | null {
-  const box = boxAroundEach(lines.filter((line) => line.visible).map(flatOf));
+  const box = boxAroundEach(lines.filter((line) => line.visible).map((line) => line.points));
   return (
     box && [
       [box.west, box.south],
@@ -157,12 +146,5 @@ function sameLine(a: RouteLine, b: RouteLine): boolean {
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
     a.label === b.label;
-  return same && samePairs(flatOf(a), flatOf(b));
-}
-
-function samePairs(a: Float64Array, b: Float64Array): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let j = 0; j < a.length; j++) if (a[j] !== b[j]) return false;
-  return true;
+  return same && a.points.length === b.points.length && a.points.every((p, i) => p.equals(b.points[i]!));
 }

@@ -36,11 +36,6 @@ export interface MarkerSpec {
 export interface RouteLine {
   readonly id: string;
   readonly points: readonly GeoPoint[];
-  /**
-   * The same points as latitude, longitude pairs, when the line was made from them (`routeLineOf`):
-   * the map reads these, and a long route needs no object per point on its way there.
-   */
-  readonly flat?: Float64Array;
   readonly color: number;
   readonly width: number;
   readonly visible: boolean;

@@ -1,19 +1,15 @@
 import { GeoPoint } from '../utils/geo_point';
 import type { RouteLine } from './map_view';
-import { flatOf } from './route_line';
 
 // Where along a line its label may sit, best first: the middle, then outwards (never at its ends).
 const ALONG = [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8];
 // Points of a line that the distances are measured against: a label needs tens of metres, not every
 // vertex of a 10,000-point route (all of them made drawing the lines several times slower).
 const MEASURED_POINTS = 400;
-// Metres from the other lines and labels past which a label is clear enough.
-const CLEAR = 60;
 
 /** A line's measured points in metres, x and y apart, with each segment's length and their sum. */
 interface Path {
-  /** The measured points as latitude, longitude pairs. */
-  readonly flat: Float64Array;
+  readonly points: readonly GeoPoint[];
   readonly xs: Float64Array;
   readonly ys: Float64Array;
   readonly lengths: Float64Array;
@@ -26,32 +22,27 @@ interface Path {
  * labels still tell them apart. Positions in the lines' order; null for a line without label or points.
  */
 export function routeLabelPlaces(lines: readonly RouteLine[]): (GeoPoint | null)[] {
-  const flats = lines.map(flatOf);
-  const first = flats.find((f) => f.length > 0);
+  const first = lines.find((l) => l.points.length > 0)?.points[0];
   if (!first) return lines.map(() => null);
   // Metres on a plane through the first point: plenty for a city's routes.
-  const kx = 111_320 * Math.cos((first[0]! * Math.PI) / 180);
+  const kx = 111_320 * Math.cos((first.latitude * Math.PI) / 180);
   const ky = 110_574;
   // Each line measured once: it is read at every candidate place of every other line.
-  const paths = flats.map((f) => pathOf(thinned(f), kx, ky));
+  const paths = lines.map((l) => pathOf(thinned(l.points), kx, ky));
   const placedX: number[] = [];
   const placedY: number[] = [];
   return lines.map((line, i) => {
-    const flat = flats[i]!;
-    if (!line.label || !line.visible || flat.length === 0) return null;
-    let best = { score: -1, at: new GeoPoint(flat[0]!, flat[1]!) };
+    if (!line.label || !line.visible || line.points.length === 0) return null;
+    let best = { score: -1, at: line.points[0]! };
     for (const t of ALONG) {
-      // Scores stop at CLEAR: once a place is that clear, none after it (farther from the middle) can win.
-      if (best.score >= CLEAR) break;
       const { x, y, point } = pointAlong(paths[i]!, t);
       let score = Infinity;
-      // A place no clearer than the best so far cannot win: no need to measure it against the rest.
-      for (let j = 0; j < paths.length && score > best.score; j++)
+      for (let j = 0; j < paths.length; j++)
         if (j !== i && lines[j]!.visible) score = Math.min(score, distanceToPath(x, y, paths[j]!));
       for (let p = 0; p < placedX.length; p++)
         score = Math.min(score, Math.hypot(x - placedX[p]!, y - placedY[p]!));
-      // Past CLEAR apart a label is clear enough: keep the one nearer the middle.
-      score = Math.min(score, CLEAR);
+      // Past 60 m apart a label is clear enough: keep the one nearer the middle.
+      score = Math.min(score, 60);
       if (score > best.score) best = { score, at: point };
     }
     placedX.push(best.at.longitude * kx);
@@ -60,13 +51,13 @@ export function routeLabelPlaces(lines: readonly RouteLine[]): (GeoPoint | null)
   });
 }
 
-function pathOf(flat: Float64Array, kx: number, ky: number): Path {
-  const n = flat.length >> 1;
+function pathOf(points: readonly GeoPoint[], kx: number, ky: number): Path {
+  const n = points.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    xs[i] = flat[2 * i + 1]! * kx;
-    ys[i] = flat[2 * i]! * ky;
+    xs[i] = points[i]!.longitude * kx;
+    ys[i] = points[i]!.latitude * ky;
   }
   const lengths = new Float64Array(Math.max(0, n - 1));
   let length = 0;
@@ -74,25 +65,26 @@ function pathOf(flat: Float64Array, kx: number, ky: number): Path {
     lengths[i - 1] = Math.hypot(xs[i]! - xs[i - 1]!, ys[i]! - ys[i - 1]!);
     length += lengths[i - 1]!;
   }
-  return { flat, xs, ys, lengths, length };
+  return { points, xs, ys, lengths, length };
 }
 
 function pointAlong(path: Path, t: number): { x: number; y: number; point: GeoPoint } {
-  const { flat, xs, ys, lengths } = path;
+  const { points, xs, ys, lengths } = path;
   let left = t * path.length;
   for (let i = 0; i < lengths.length; i++) {
     if (left <= lengths[i]! || i === lengths.length - 1) {
       const f = lengths[i]! > 0 ? Math.min(1, left / lengths[i]!) : 0;
-      const j = 2 * i;
+      const a = points[i]!;
+      const b = points[i + 1]!;
       const point = new GeoPoint(
-        flat[j]! + (flat[j + 2]! - flat[j]!) * f,
-        flat[j + 1]! + (flat[j + 3]! - flat[j + 1]!) * f,
+        a.latitude + (b.latitude - a.latitude) * f,
+        a.longitude + (b.longitude - a.longitude) * f,
       );
       return { point, x: xs[i]! + (xs[i + 1]! - xs[i]!) * f, y: ys[i]! + (ys[i + 1]! - ys[i]!) * f };
     }
     left -= lengths[i]!;
   }
-  return { point: new GeoPoint(flat[0]!, flat[1]!), x: xs[0]!, y: ys[0]! };
+  return { point: points[0]!, x: xs[0]!, y: ys[0]! };
 }
 
 /** Distance in metres from (x, y) to the nearest point of the path; Infinity for an empty one. */
@@ -117,21 +109,12 @@ function distanceToPath(x: number, y: number, path: Path): number {
   return Math.sqrt(best);
 }
 
-/** At most about MEASURED_POINTS of the points (pairs), evenly spaced, both ends kept. */
-function thinned(flat: Float64Array): Float64Array {
-  const n = flat.length >> 1;
-  if (n <= MEASURED_POINTS) return flat;
-  const step = Math.ceil(n / MEASURED_POINTS);
-  const count = Math.ceil(n / step) + ((n - 1) % step === 0 ? 0 : 1);
-  const kept = new Float64Array(2 * count);
-  let k = 0;
-  for (let i = 0; i < n; i += step) {
-    kept[k++] = flat[2 * i]!;
-    kept[k++] = flat[2 * i + 1]!;
-  }
-  if (k < kept.length) {
-    kept[k++] = flat[2 * n - 2]!;
-    kept[k++] = flat[2 * n - 1]!;
-  }
+/** At most about MEASURED_POINTS of the points, evenly spaced, both ends kept. */
+function thinned(points: readonly GeoPoint[]): readonly GeoPoint[] {
+  if (points.length <= MEASURED_POINTS) return points;
+  const step = Math.ceil(points.length / MEASURED_POINTS);
+  const kept: GeoPoint[] = [];
+  for (let i = 0; i < points.length; i += step) kept.push(points[i]!);
+  if (kept.at(-1) !== points.at(-1)) kept.push(points.at(-1)!);
   return kept;
 }

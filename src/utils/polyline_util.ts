@@ -1,6 +1,6 @@
 import { shapeReader } from '../common/json_shape';
 import { latLngText } from '../common/lat_lng';
-import { decodePolyline, decodePolylineFlat, PointLatLng } from '../common/polyline_decode';
+import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
 import { relayPaths } from '../common/wire';
 import type { HttpClient, HttpReply } from './http_port';
@@ -14,46 +14,11 @@ export { PointLatLng };
  * and, where the provider gives it, that leg's duration in seconds.
  */
 export class PolylineResult {
-  // Decoded routes come as latitude, longitude pairs: their point objects are made only if read.
-  private pointList: PointLatLng[] | null;
-  private pairs: Float64Array | null;
-
   constructor(
-    points: PointLatLng[] | Float64Array = [],
+    public points: PointLatLng[] = [],
     public distanceValue = 0,
     public durationValue: number | null = null,
-  ) {
-    this.pointList = points instanceof Float64Array ? null : points;
-    this.pairs = points instanceof Float64Array ? points : null;
-  }
-
-  get points(): PointLatLng[] {
-    if (this.pointList) return this.pointList;
-    const flat = this.pairs!;
-    const points = new Array<PointLatLng>(flat.length >> 1);
-    for (let p = 0, j = 0; p < points.length; p++, j += 2)
-      points[p] = new PointLatLng(flat[j]!, flat[j + 1]!);
-    this.pointList = points;
-    return points;
-  }
-
-  set points(points: PointLatLng[]) {
-    this.pointList = points;
-    this.pairs = null;
-  }
-
-  /** The same points as latitude, longitude pairs in one array. */
-  get flat(): Float64Array {
-    if (this.pairs) return this.pairs;
-    const points = this.pointList!;
-    const flat = new Float64Array(points.length * 2);
-    for (let p = 0, j = 0; p < points.length; p++, j += 2) {
-      flat[j] = points[p]!.latitude;
-      flat[j + 1] = points[p]!.longitude;
-    }
-    this.pairs = flat;
-    return flat;
-  }
+  ) {}
 }
 
 /** The outcome of one route request: the reply's status as received and its routes in reply order. */
@@ -127,9 +92,7 @@ async function readReply(reply: HttpReply): Promise<PolylineResultsResponse> {
 function readRoute(route: unknown, where: string, json: ParsedJson): PolylineResult {
   const object = asObject(route, where);
   const polyline = asObject(member(object, 'overview_polyline'), `${where}.overview_polyline`);
-  const points = decodePolylineFlat(
-    read.text(member(polyline, 'points'), `${where}.overview_polyline.points`),
-  );
+  const points = decodePolyline(read.text(member(polyline, 'points'), `${where}.overview_polyline.points`));
   const legs = member(object, 'legs');
   if (!Array.isArray(legs) || legs.length === 0) throw new TypeError(`${where}.legs has no first leg`);
   const leg = asObject(legs[0], `${where}.legs[0]`);

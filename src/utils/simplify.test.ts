@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flatOfPoints, GeoPoint, geoPointsOf } from './geo_point';
-import { simplifyFlatForZoom } from './simplify';
+import { GeoPoint } from './geo_point';
+import { simplifyForZoom } from './simplify';
 
 const zoom = 15;
 const size = 256 * 2 ** zoom;
@@ -33,12 +33,7 @@ function pixelDistance(p: GeoPoint, a: GeoPoint, b: GeoPoint): number {
   return Math.hypot(x! - (ax! + t * dx), y! - (ay! + t * dy));
 }
 
-/** The points kept, as points again (pairs in, pairs out). */
-function simplifyForZoom(points: readonly GeoPoint[], zoom: number, tolerancePx?: number): GeoPoint[] {
-  return geoPointsOf(simplifyFlatForZoom(flatOfPoints(points), zoom, tolerancePx));
-}
-
-describe('simplifyFlatForZoom', () => {
+describe('simplifyForZoom', () => {
   it.each([
     ['no points', [], []],
     ['one point', [[0, 0]], [0]],
@@ -102,8 +97,9 @@ describe('simplifyFlatForZoom', () => {
   ] as [string, [number, number][], number[]][])('%s', (_name, pixels, kept) => {
     const points = pixels.map(([x, y]) => at(x, y));
     const result = simplifyForZoom(points, zoom);
-    // The points themselves come back, in order.
+    // The caller's own objects come back, in order.
     expect(result).toEqual(kept.map((i) => points[i]));
+    for (const [i, p] of result.entries()) expect(p).toBe(points[kept[i]!]);
   });
 
   it('keeps every dropped point within a pixel of the line kept, on a long winding line', () => {
@@ -116,12 +112,12 @@ describe('simplifyFlatForZoom', () => {
     });
     const kept = simplifyForZoom(points, zoom);
     expect(kept.length).toBeLessThan(points.length / 4);
-    expect(kept[0]).toEqual(points[0]);
-    expect(kept.at(-1)).toEqual(points.at(-1));
+    expect(kept[0]).toBe(points[0]);
+    expect(kept.at(-1)).toBe(points.at(-1));
     let k = 0;
     for (let i = 0; i < points.length; i++) {
-      if (points[i]!.equals(kept[k + 1] ?? kept[k]!) && k + 1 < kept.length) k++;
-      if (points[i]!.equals(kept[k]!)) continue;
+      if (points[i] === kept[k + 1]) k++;
+      if (points[i] === kept[k]) continue;
       expect(pixelDistance(points[i]!, kept[k]!, kept[k + 1]!)).toBeLessThanOrEqual(1);
     }
   });
@@ -130,7 +126,6 @@ describe('simplifyFlatForZoom', () => {
     const points = [at(0, 0), at(10, 0.1), at(20, 0)];
     expect(simplifyForZoom(points, Number.NaN)).toEqual(points);
     expect(simplifyForZoom(points, zoom, 0)).toEqual(points);
-    const flat = flatOfPoints(points);
-    expect(simplifyFlatForZoom(flat, Number.NaN)).not.toBe(flat);
+    expect(simplifyForZoom(points, zoom)).not.toBe(points);
   });
 });

@@ -1,4 +1,8 @@
-import { boxAroundPairs } from '../common/box';
+/** A position in degrees, as GeoPoint and the route service's points carry it. */
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 /** Web Mercator world width in pixels at `zoom` for 256-pixel tiles. */
 function worldSize(zoom: number): number {
@@ -8,86 +12,23 @@ function worldSize(zoom: number): number {
 const maxLatitude = 85.0511287798;
 
 /**
- * The points of a line that matter on screen at `zoom` (256-pixel tiles), the line given as latitude,
- * longitude pairs in one array (no object per point): Douglas–Peucker in Mercator pixels, so that no
- * dropped point lay farther than `tolerancePx` from the line kept. The ends always stay; the pairs kept
- * come in a new array, in their order.
+ * The points of a line that matter on screen at `zoom` (256-pixel tiles): Douglas–Peucker in Mercator
+ * pixels, so that no dropped point lay farther than `tolerancePx` from the line kept. The ends always stay;
+ * the result holds the caller's own point objects in their order.
  */
-export function simplifyFlatForZoom(flat: Float64Array, zoom: number, tolerancePx = 1): Float64Array {
-  const all = flat.length >> 1;
-  if (all <= 2 || !Number.isFinite(zoom) || !(tolerancePx > 0)) return flat.slice(0, 2 * all);
+export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: number, tolerancePx = 1): P[] {
+  const n = points.length;
+  if (n <= 2 || !Number.isFinite(zoom) || !(tolerancePx > 0)) return [...points];
   const size = worldSize(zoom);
-  // First a cheap pass drops the points within a quarter of the tolerance of the last one kept (a long
-  // route's points lie far closer than a pixel apart at a zoom that shows all of it); Douglas–Peucker
-  // then works on the rest with the other three quarters, so no dropped point lies farther than the
-  // tolerance from the line kept, and only the rest are projected.
-  const near = nearPoints(flat, size, tolerancePx / 4);
-  const n = near.length;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const j = 2 * near[i]!;
-    ys[i] = mercatorY(flat[j]!, size);
-    xs[i] = mercatorX(flat[j + 1]!, size);
+    const p = points[i]!;
+    const lat = Math.max(-maxLatitude, Math.min(maxLatitude, p.latitude));
+    const sin = Math.sin((lat * Math.PI) / 180);
+    xs[i] = ((p.longitude + 180) / 360) * size;
+    ys[i] = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
   }
-  const keep = keptOf(xs, ys, (tolerancePx * 3) / 4);
-  let count = 0;
-  for (let i = 0; i < n; i++) count += keep[i]!;
-  const kept = new Float64Array(2 * count);
-  for (let i = 0, k = 0; i < n; i++) {
-    if (!keep[i]) continue;
-    const j = 2 * near[i]!;
-    kept[k++] = flat[j]!;
-    kept[k++] = flat[j + 1]!;
-  }
-  return kept;
-}
-
-/**
- * The indices of the points that lie farther than `radiusPx` from the point kept before them (the ends
- * always kept). Distances are measured on the Mercator plane's scale at the line's latitude farthest from
- * the equator, never smaller than the true one there, so no point is dropped that lay farther.
- */
-function nearPoints(flat: Float64Array, size: number, radiusPx: number): Uint32Array {
-  const n = flat.length >> 1;
-  const box = boxAroundPairs(flat);
-  const widest = box
-    ? Math.min(maxLatitude, Math.max(Math.abs(box.south), Math.abs(box.north)))
-    : maxLatitude;
-  // Pixels per degree: along a parallel, and along a meridian at that latitude (Mercator's 1 / cos).
-  const kx = size / 360;
-  const ky = kx / Math.cos((widest * Math.PI) / 180);
-  const limit = radiusPx * radiusPx;
-  const kept = new Uint32Array(n);
-  let count = 1;
-  let lat = flat[0]!;
-  let lng = flat[1]!;
-  for (let i = 1, j = 2; i < n - 1; i++, j += 2) {
-    const dx = (flat[j + 1]! - lng) * kx;
-    const dy = (flat[j]! - lat) * ky;
-    // NaN compares false: such a point is kept, as Douglas–Peucker would keep it.
-    if (dx * dx + dy * dy <= limit) continue;
-    kept[count++] = i;
-    lat = flat[j]!;
-    lng = flat[j + 1]!;
-  }
-  kept[count++] = n - 1;
-  return kept.subarray(0, count);
-}
-
-function mercatorX(longitude: number, size: number): number {
-  return ((longitude + 180) / 360) * size;
-}
-
-function mercatorY(latitude: number, size: number): number {
-  const lat = Math.max(-maxLatitude, Math.min(maxLatitude, latitude));
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
-}
-
-/** Which of the projected points Douglas–Peucker keeps (1) within `tolerancePx`; the ends always. */
-function keptOf(xs: Float64Array, ys: Float64Array, tolerancePx: number): Uint8Array {
-  const n = xs.length;
   const keep = new Uint8Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
@@ -102,7 +43,9 @@ function keptOf(xs: Float64Array, ys: Float64Array, tolerancePx: number): Uint8A
     keep[farthest] = 1;
     stack.push(first, farthest, farthest, last);
   }
-  return keep;
+  const kept: P[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) kept.push(points[i]!);
+  return kept;
 }
 
 /**

@@ -1,7 +1,6 @@
 import { numberText } from '../../../common/number_text';
 import type { LocationFix } from '../../../platform/geolocation';
 import type { MarkerIcon, MarkerSpec, RouteLine } from '../../../platform/map_view';
-import { routeLineOf } from '../../../platform/route_line';
 import { GeoPoint } from '../../../utils/geo_point';
 
 /** Route colours by rank (0 = shortest), translucent ARGB; an update draws at most this many routes. */
@@ -76,19 +75,17 @@ export function myLocationMarkerFor(fix: LocationFix, icon: MarkerIcon): MarkerS
 }
 
 /** The line of the route of rank `rank`, labelled with its place in the price card. */
-export function routeLine(rank: number, points: readonly GeoPoint[] | Float64Array): RouteLine {
-  return routeLineOf(
-    {
-      id: `polyline-Id-${rank}`,
-      color: routePalette[rank]!,
-      width: 8,
-      visible: true,
-      zIndex: 0,
-      // The price card's route words count from 1 as well; a digit needs no translation.
-      label: String(rank + 1),
-    },
+export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine {
+  return {
+    id: `polyline-Id-${rank}`,
     points,
-  );
+    color: routePalette[rank]!,
+    width: 8,
+    visible: true,
+    zIndex: 0,
+    // The price card's route words count from 1 as well; a digit needs no translation.
+    label: String(rank + 1),
+  };
 }
 
 /**

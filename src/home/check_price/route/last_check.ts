@@ -9,8 +9,7 @@ export interface SavedCheck {
   readonly destination: GeoPoint;
   /** The place's name when it was chosen by name; null for a pin put by hand. */
   readonly name: string | null;
-  /** Each route's points; kept ones come back as GeoPoints. */
-  readonly routes: readonly (readonly GeoPoint[] | Float64Array)[];
+  readonly routes: readonly (readonly GeoPoint[])[];
   readonly prices: readonly number[];
   /** Each fare's distance and time; empty where a kept copy has none. */
   readonly facts: readonly RouteFacts[];
@@ -56,7 +55,7 @@ export class LastCheck {
       JSON.stringify({
         destination: pair(check.destination),
         name: check.name,
-        lines: check.routes.map((route) => encodePolyline(route)),
+        lines: check.routes.map(encodePolyline),
         prices: check.prices,
         facts: check.facts,
       }),

@@ -1,7 +1,6 @@
 import type { FareSettings, FareTiers } from '../../../common/config';
 import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
-import { flatOf } from '../../../platform/route_line';
-import { flatOfPoints, GeoPoint, geoFlat } from '../../../utils/geo_point';
+import { GeoPoint } from '../../../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../../../utils/polyline_util';
 import type { PricedStart } from '../location/live_location';
 import { refines } from '../location/live_location';
@@ -27,7 +26,7 @@ export function keepCheck(store: LastCheck | undefined, shown: ShownCheck): void
   store?.save({
     destination: pin.position,
     name: shown.destinationName,
-    routes: shown.polylines.map(flatOf),
+    routes: shown.polylines.map((line) => line.points),
     prices: shown.prices,
     facts: shown.routeFacts,
   });
@@ -42,10 +41,7 @@ export function restoredCheck(store: LastCheck | undefined): ShownCheck | null {
   if (!saved) return null;
   return {
     markers: [fixedPin(destinationPin(saved.destination, () => undefined))],
-    // As pairs, as the lines of a reply are.
-    polylines: saved.routes
-      .slice(0, routePalette.length)
-      .map((points, rank) => routeLine(rank, points instanceof Float64Array ? points : flatOfPoints(points))),
+    polylines: saved.routes.slice(0, routePalette.length).map((points, rank) => routeLine(rank, points)),
     prices: [...saved.prices],
     routeFacts: [...saved.facts],
     destinationName: saved.name,
@@ -59,7 +55,7 @@ export interface RouteCheckScreen {
   /** A notice came or went: the Confirm panel changed height, so the pin is framed clear of it. */
   noticeChanged(): void;
   /** The routes are in and priced (inside the same change): the screen's own part of it. */
-  priced(destination: GeoPoint, lines: readonly Float64Array[]): void;
+  priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void;
 }
 
 /** What the fare check screen asks of the route service (a new one per request). */
@@ -217,8 +213,7 @@ export class RouteCheck implements ShownCheck {
       if (this.notice) screen.noticeChanged();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       const ranked = rankRoutes(response.results);
-      // As latitude, longitude pairs: a long route needs no object per point on its way to the map.
-      const lines = ranked.map((route) => geoFlat(route.flat));
+      const lines = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
       this.polylines = lines.map((points, rank) => routeLine(rank, points));
       this.price(ranked.map((route) => route.distanceValue));
       this.pricedFrom = from;
