@@ -5,8 +5,7 @@ import { networkQuiet, phoneContext, throttledPage } from './app_speed_browser';
 const counted = new Set(['Script', 'Stylesheet', 'Font', 'Image']);
 // Fetched ahead, once the home screen has painted, for the map screen (the rider's marker among them): not
 // the home page's.
-const mapScreen =
-  /\/assets\/(map_view|maplibre|check_price|geo_point|route_line|myLocation)[-.]|\/style\.json/;
+const mapScreen = /\/assets\/(map_view|maplibre|check_price|geo_point|myLocation)[-.]|\/style\.json/;
 
 export interface HomeBytes {
   readonly home: number;
