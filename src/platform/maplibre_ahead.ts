@@ -1,4 +1,12 @@
-import { Map as MapLibreMap, type MapOptions, prewarm } from 'maplibre-gl';
+import {
+  AttributionControl,
+  type LayerSpecification,
+  Map as MapLibreMap,
+  type MapOptions,
+  prewarm,
+  type StyleSpecification,
+  type VisibilitySpecification,
+} from 'maplibre-gl';
 import { submitGpuWork } from './gpu_work';
 import { ROUTE_SOURCE_ID, routeLayer, routeSource } from './map_layers';
 import { mapLoadedAhead } from './map_preview';
@@ -28,8 +36,15 @@ export function fixedMapOptions(): Partial<MapOptions> {
     doubleClickZoom: true,
     boxZoom: true,
     // Map data attribution stays: MapLibre shows it, compact on narrow screens.
-    attributionControl: {},
+    attributionControl: attribution,
   };
+}
+
+const attribution = {};
+
+/** The attribution the map's options give, added to a map made without it. */
+function addAttribution(map: MapLibreMap): void {
+  map.addControl(new AttributionControl(attribution));
 }
 
 /**
@@ -50,9 +65,22 @@ interface AheadMap {
   readonly map: MapLibreMap;
   readonly container: HTMLElement;
   readonly styleUrl: string;
+  /** It has drawn its first view with every layer shown. */
   loaded: boolean;
   /** It failed before it loaded (its style or data out of reach): the view hears of it when it takes it. */
   failed: boolean;
+  /** Its style has loaded (the layers can be shown). */
+  styleLoaded: boolean;
+  /**
+   * The layers hidden for its first frames, in groups shown one a quiet moment (each then drawn in a
+   * frame of its own), with the visibility each is shown with; empty once all are shown.
+   */
+  hidden: [id: string, visibility: VisibilitySpecification | undefined][][];
+  attributed: boolean;
+  /** Taken by the map view: what was held back is done at once. */
+  taken: boolean;
+  /** Called once it has loaded. */
+  readonly onLoaded: (() => void)[];
 }
 
 let ahead: AheadMap | null = null;
@@ -68,7 +96,8 @@ let mapsMade = 0;
  * Each step is a task of its own at a quiet moment, so that a tap between them is answered at once.
  */
 export function prepareMapView(styleUrl: string, camera: CameraPosition): Promise<void> {
-  prewarm();
+  // A task of its own: not the one that ran the map's code, already a long one.
+  setTimeout(prewarm);
   return fetchStyleAhead(styleUrl).then(() =>
     whenInputIdle(() => {
       const container = hiddenBox();
@@ -145,26 +174,57 @@ function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElem
   boxAhead = null;
   container.replaceChildren();
   try {
+    const style = styleFor(styleUrl);
+    const held = typeof style === 'string' ? null : withLayersHidden(style);
+    // Its first frame draws nothing but the sky, without the attribution: the ground, the layers and
+    // their tiles, and the attribution come at quiet moments after it, each in a frame of its own (each
+    // kind of layer compiles its shader programs in the first frame that draws it).
     const map = new MapLibreMap({
       container,
-      style: styleFor(styleUrl),
+      style: held?.style ?? style,
       ...mapLibrePlace(camera),
       ...fixedMapOptions(),
+      attributionControl: false,
     });
     showRasterTilesWhole(map);
-    const made: AheadMap = { map, container, styleUrl, loaded: false, failed: false };
-    map.once('load', () => {
+    const made: AheadMap = {
+      map,
+      container,
+      styleUrl,
+      loaded: false,
+      failed: false,
+      styleLoaded: false,
+      hidden: held?.hidden ?? [],
+      attributed: false,
+      taken: false,
+      onLoaded: [],
+    };
+    map.once('style.load', () => {
+      made.styleLoaded = true;
+      if (made.taken) showAllLayers(made);
+      else showLayersNext(made);
+    });
+    // Loaded once every layer is shown and drawn: MapLibre's own `load` may come while some are hidden.
+    const onRender = () => {
+      if (made.hidden.length > 0 || !map.loaded()) return;
+      map.off('render', onRender);
       made.loaded = true;
       mapLoadedAhead();
-      // Not in the frame that loaded it (already a long one): at the next quiet moment. Taken before
+      for (const told of made.onLoaded.splice(0)) told();
+      // Not in the frame that loaded it (already a long one): at the next quiet moments. Taken before
       // then, the map view owns the route source, and a second one would throw.
       whenInputIdle(() => {
-        if (ahead !== made) return;
-        drawInvisibleRoute(map);
-        // Its frames' GPU work done now, while the rider reads, not in the first frame it is shown in.
-        map.once('idle', () => submitGpuWork(map.getCanvas()));
+        if (made.taken) return;
+        attribute(made);
+        whenInputIdle(() => {
+          if (made.taken) return;
+          drawInvisibleRoute(map);
+          // Its frames' GPU work done now, while the rider reads, not in the first frame it is shown in.
+          map.once('idle', () => submitGpuWork(map.getCanvas()));
+        });
       });
-    });
+    };
+    map.on('render', onRender);
     map.once('error', (event) => {
       if (!made.loaded) made.failed = true;
       console.warn('map made ahead:', event.error);
@@ -174,6 +234,47 @@ function makeAhead(styleUrl: string, camera: CameraPosition, container: HTMLElem
     container.remove();
     console.warn('map not made ahead:', error);
   }
+}
+
+/** The style with every layer hidden, and the groups they are shown in again: the ground, then the rest. */
+function withLayersHidden(
+  style: StyleSpecification,
+): Pick<AheadMap, 'hidden'> & { style: StyleSpecification } {
+  const ground: AheadMap['hidden'][number] = [];
+  const rest: AheadMap['hidden'][number] = [];
+  const layers = style.layers.map((layer): LayerSpecification => {
+    const visibility = layer.layout?.visibility;
+    if (visibility === 'none') return layer;
+    (layer.type === 'background' ? ground : rest).push([layer.id, visibility]);
+    return { ...layer, layout: { ...layer.layout, visibility: 'none' } } as LayerSpecification;
+  });
+  return { style: { ...style, layers }, hidden: [ground, rest].filter((group) => group.length > 0) };
+}
+
+/** After the next frame, at a quiet moment: the next group of hidden layers. */
+function showLayersNext(made: AheadMap): void {
+  if (made.hidden.length === 0) return;
+  made.map.once('render', () =>
+    whenInputIdle(() => {
+      if (made.taken) return;
+      showLayers(made, made.hidden.shift() ?? []);
+      showLayersNext(made);
+    }),
+  );
+}
+
+function showAllLayers(made: AheadMap): void {
+  if (made.styleLoaded) showLayers(made, made.hidden.splice(0).flat());
+}
+
+function showLayers(made: AheadMap, layers: AheadMap['hidden'][number]): void {
+  for (const [id, visibility] of layers) made.map.setLayoutProperty(id, 'visibility', visibility);
+}
+
+function attribute(made: AheadMap): void {
+  if (made.attributed) return;
+  made.attributed = true;
+  addAttribution(made.map);
 }
 
 /**
@@ -208,13 +309,14 @@ function drawInvisibleRoute(map: MapLibreMap): void {
 
 /**
  * The map made ahead for this style, moved into `box` (which it then fills), whether it has loaded and
- * whether it failed before that; null when there is none. Every later call gets null: the map is the
- * first one's.
+ * whether it failed before that, and a way to hear when it loads (MapLibre's own `load` may have come
+ * already, with its layers hidden); null when there is none. Every later call gets null: the map is the
+ * first one's. What its first frames held back (its layers, its attribution) it has at once.
  */
 export function takeMapMadeAhead(
   styleUrl: string,
   box: HTMLElement,
-): { map: MapLibreMap; loaded: boolean; failed: boolean } | null {
+): { map: MapLibreMap; loaded: boolean; failed: boolean; whenLoaded: (told: () => void) => void } | null {
   mapsMade++;
   boxAhead?.remove();
   boxAhead = null;
@@ -226,9 +328,18 @@ export function takeMapMadeAhead(
     made.container.remove();
     return null;
   }
+  made.taken = true;
+  // Before the view's own controls: the attribution keeps its place in the corner.
+  attribute(made);
+  showAllLayers(made);
   made.container.removeAttribute('aria-hidden');
   made.container.inert = false;
   made.container.style.cssText = 'position:absolute;inset:0';
   box.append(made.container);
-  return { map: made.map, loaded: made.loaded, failed: made.failed && !made.loaded };
+  return {
+    map: made.map,
+    loaded: made.loaded,
+    failed: made.failed && !made.loaded,
+    whenLoaded: (told) => void (made.loaded ? told() : made.onLoaded.push(told)),
+  };
 }

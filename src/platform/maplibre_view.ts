@@ -103,6 +103,7 @@ export class MapLibreView {
       this.map.jumpTo(place);
       // Loaded out of sight already: its first frame in the box is the first frame the rider sees.
       if (made.loaded) this.map.once('render', () => this.onLoad());
+      else made.whenLoaded(() => this.onLoad());
       // Failed out of sight: said as the view's own failure, once the view is set up.
       if (made.failed) queueMicrotask(() => this.onFailure(new Error('the map made ahead could not load')));
     } else {
