@@ -1,3 +1,5 @@
+import { startBenchMap } from '../../bench/bench_map';
+import { startAppServer } from '../support/app_server';
 import { expect, riderMarker, test } from './fixtures';
 
 test.use({ located: true });
@@ -74,6 +76,49 @@ test('Start pressed while the map made ahead is still loading: the fare screen m
   release();
   await expect(page.locator('.map-view')).toHaveAttribute('aria-busy', 'false');
   await riderMarker(page);
+});
+
+test('Start pressed while the map made ahead still holds back its layers: the fare screen map draws them, tiles and all, with its attribution', async ({
+  page,
+  provider,
+}) => {
+  const map = await startBenchMap();
+  const app = await startAppServer({ ...provider.appEnv, MAP_STYLE: map.styleUrl });
+  try {
+    // The quiet moments the map made ahead shows its layers at never come once it exists: the press
+    // finds it with its first frame drawn and nothing else.
+    await page.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      const own = window.requestIdleCallback.bind(window);
+      let hold = false;
+      window.requestIdleCallback = (run, options) => (hold ? held.push(run) : own(run, options));
+      new MutationObserver(() => {
+        hold ||= document.querySelector('body > .maplibregl-map canvas') !== null;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const liveTiles: string[] = [];
+    // The live map's zoom (the preview's tiles are a level coarser).
+    page.on('request', (r) => void (/\/tiles\/15\//.test(r.url()) && liveTiles.push(r.url())));
+    await page.goto(app.url);
+    const ahead = page.locator('body > .maplibregl-map');
+    await expect(ahead.locator('canvas')).toHaveCount(1, { timeout: 20_000 });
+    await page.evaluate(() => new Promise((drawn) => setTimeout(drawn, 500)));
+    expect(liveTiles).toEqual([]);
+    await expect(ahead.locator('.maplibregl-ctrl-attrib')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    const box = page.locator('.map-view');
+    await expect(box).toHaveAttribute('aria-busy', 'false');
+    expect(liveTiles.length).toBeGreaterThan(0);
+    await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+    // The attribution in the very corner, below the controls the fare screen adds.
+    await expect(box.locator('.maplibregl-ctrl-bottom-right > :last-child')).toHaveClass(
+      /maplibregl-ctrl-attrib/,
+    );
+  } finally {
+    await app.close();
+    await map.close();
+  }
 });
 
 test("the map's code is sent with V8's compile hint on its first line, so it compiles while it streams in", async ({
