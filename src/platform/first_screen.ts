@@ -80,6 +80,16 @@ export function fetchWatched(url: string, bytes: number, soon: () => void): Prom
 }
 
 /**
+ * Asks for a file through the service worker, which keeps its own copy as it comes (from the HTTP cache),
+ * and drops the page's: read here, a megabyte of map code lands on the main thread for nothing.
+ */
+function askWorkerToKeep(url: string): void {
+  fetch(url)
+    .then((reply) => reply.body?.cancel())
+    .catch((error: unknown) => console.warn(`${url} not kept for the service worker:`, error));
+}
+
+/**
  * Once this page's service worker controls it and `fetched` has settled, asks again, through the worker,
  * for every file this page fetched before that whose path matches `pattern`: the worker keeps them for
  * later visits, and the browser's HTTP cache answers (hashed names, immutable), so nothing comes down the
@@ -94,7 +104,7 @@ export function keepForServiceWorker(pattern: RegExp, fetched: Promise<unknown>)
   void Promise.all([controlled, fetched.catch(() => {})]).then(() => {
     // Once each: a file asked for twice (an import and its watched download) has two entries.
     const names = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
-    for (const name of names) if (pattern.test(new URL(name).pathname)) fetchAhead(name);
+    for (const name of names) if (pattern.test(new URL(name).pathname)) askWorkerToKeep(name);
   });
 }
 

@@ -110,6 +110,35 @@ test('the shell, ASCII fonts and artwork are precached once each; map code and o
   expect(everything.filter((p) => p.startsWith('/tiles/'))).toEqual([]);
 });
 
+test('the map code fetched ahead before the worker controlled the page is kept whole by it, with no press', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await controlled(page);
+  // Kept as the worker fetched it: every byte, though the page drops its own copy unread.
+  const kept = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('map-code');
+      const sizes: [string, number][] = [];
+      for (const request of await cache.keys())
+        sizes.push([request.url, (await (await cache.match(request))!.arrayBuffer()).byteLength]);
+      return sizes;
+    });
+  await expect
+    .poll(async () => {
+      const paths = (await kept()).map(([url]) => new URL(url).pathname);
+      return [/\/map_view-[\w-]+\.js$/, /\/maplibre-gl-worker-[\w-]+\.mjs$/].map((p) =>
+        paths.some((x) => p.test(x)),
+      );
+    })
+    .toEqual([true, true]);
+  // As the server sends them, not through the worker.
+  for (const [url, size] of await kept())
+    expect(size, url).toBe((await (await page.request.get(url)).body()).length);
+  await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeVisible();
+});
+
 test('a new version waits while a page of the old one is open, and takes over on the next visit', async ({
   browser,
   provider,
