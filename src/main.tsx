@@ -72,35 +72,46 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
   const warn = (error: unknown) => console.warn('map screen not fetched ahead:', error);
   void CheckPrice.preload().catch(warn);
   void fetchStyleAhead(styleUrl);
-  const mapCode = MapView.preload();
-  // The live map's first tiles last: the worker starts while they come.
-  const tilesNext = mapCodeArrived;
-  if (mapDownloads && sharesInFlightDownloads()) {
-    // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
-    let workerIn: () => void = () => {};
-    mapWorkerFetched = new Promise((resolve) => (workerIn = resolve));
-    void fetchWatched(mapDownloads.chunk, mapDownloads.chunkBytes, () =>
-      fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerIn),
-    );
-  }
-  // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
-  else
-    mapWorkerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
-      tilesNext();
-      return fetchAhead(mapWorkerUrl);
-    });
-  // Decoded ahead, the rider's marker shows with the first fix on the fare screen; after the live map's
-  // first tiles, as it is not needed before them.
-  void mapWorkerFetched
-    .then(liveTilesFetched)
-    .then(() => browserAssets.precacheImage(myLocationIconUrl))
-    .catch(warn);
-  if (pressed || mapAheadPaysBack())
-    // The module the map screen will use, whichever address it came from after a failure.
-    void Promise.all([mapCode, afterFirstScreen()])
-      .then(([m]) => m.prepareMapView(styleUrl, initialCamera))
+  let workerIn: () => void = () => {};
+  mapWorkerFetched = new Promise((resolve) => (workerIn = resolve));
+  const fetchMapCode = () => {
+    const mapCode = MapView.preload();
+    // The live map's first tiles last: the worker starts while they come.
+    const tilesNext = mapCodeArrived;
+    let workerFetched: Promise<void>;
+    if (mapDownloads && sharesInFlightDownloads()) {
+      // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
+      let workerDone: () => void = () => {};
+      workerFetched = new Promise((resolve) => (workerDone = resolve));
+      void fetchWatched(mapDownloads.chunk, mapDownloads.chunkBytes, () =>
+        fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerDone),
+      );
+    }
+    // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.
+    else
+      workerFetched = fetchedFile(/^\/assets\/map_view-[\w-]+\.js$/, mapCode).then(() => {
+        tilesNext();
+        return fetchAhead(mapWorkerUrl);
+      });
+    void workerFetched.then(workerIn);
+    // Decoded ahead, the rider's marker shows with the first fix on the fare screen; after the live map's
+    // first tiles, as it is not needed before them.
+    void workerFetched
+      .then(liveTilesFetched)
+      .then(() => browserAssets.precacheImage(myLocationIconUrl))
       .catch(warn);
-  keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
+    if (pressed || mapAheadPaysBack())
+      // The module the map screen will use, whichever address it came from after a failure.
+      void Promise.all([mapCode, afterFirstScreen()])
+        .then(([m]) => m.prepareMapView(styleUrl, initialCamera))
+        .catch(warn);
+    keepForServiceWorker(/\/assets\/(map_view|maplibre)[-.]/, mapCode);
+  };
+  // A press waits for the map's code: asked for at once. Ahead of a press, in a task of its own after
+  // the fare screen's: adding each one's preload links takes a while on a slow phone, and a tap
+  // between the two is answered sooner.
+  if (pressed) fetchMapCode();
+  else setTimeout(fetchMapCode);
 }
 
 /** The entry point: start-up with the browser's services. */
