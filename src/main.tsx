@@ -83,8 +83,12 @@ function prefetchMapScreen(styleUrl: string, pressed: boolean): void {
       // Each asked for a round trip before the one ahead of it is in: the link never idles between them.
       let workerDone: () => void = () => {};
       workerFetched = new Promise((resolve) => (workerDone = resolve));
-      void fetchWatched(mapDownloads.chunk, mapDownloads.chunkBytes, () =>
-        fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerDone),
+      // The import brings the rest of the map's code: once the worker is asked for, that is all this was for.
+      void fetchWatched(
+        mapDownloads.chunk,
+        mapDownloads.chunkBytes,
+        () => fetchWatched(mapWorkerUrl, mapDownloads.workerBytes, tilesNext).then(workerDone),
+        { leaveRest: true },
       );
     }
     // The moment the map's code is in, before it is compiled and run: the link would idle meanwhile.

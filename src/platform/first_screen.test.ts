@@ -46,18 +46,28 @@ describe('fetchWatched', () => {
     vi.unstubAllGlobals();
   });
 
-  /** A reply of `chunks` chunks of `size` bytes, one every `everyMs` ms, its first bytes `roundTripMs` after the ask. */
+  /**
+   * A reply of `chunks` chunks of `size` bytes, one every `everyMs` ms, its first bytes `roundTripMs` after
+   * the ask; how many were read and whether the reader gave up on the rest.
+   */
   function slowReply(chunks: number, size: number, everyMs: number, roundTripMs: number) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
-    let sent = 0;
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        await new Promise((r) => setTimeout(r, sent === 0 ? roundTripMs : everyMs));
-        controller.enqueue(new Uint8Array(size));
-        if (++sent === chunks) controller.close();
+    const seen = { sent: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          await new Promise((r) => setTimeout(r, seen.sent === 0 ? roundTripMs : everyMs));
+          controller.enqueue(new Uint8Array(size));
+          if (++seen.sent === chunks) controller.close();
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
       },
-    });
+      { highWaterMark: 0 },
+    );
     vi.stubGlobal('fetch', async () => new Response(body));
+    return seen;
   }
 
   it('tells once, a round trip before the file is in, at the rate it comes', async () => {
@@ -83,6 +93,23 @@ describe('fetchWatched', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(toldAt).toEqual([150 + 19 * 10]);
+  });
+
+  it('reads to the end, or with leaveRest stops once it has told', async () => {
+    for (const leaveRest of [false, true]) {
+      const seen = slowReply(100, 1000, 10, 150);
+      const toldAt: number[] = [];
+      await Promise.all([
+        fetchWatched('/f.js', 100_000, () => toldAt.push(performance.now()), { leaveRest }),
+        vi.advanceTimersByTimeAsync(2000),
+      ]);
+      expect(toldAt).toHaveLength(1);
+      expect(seen.cancelled).toBe(leaveRest);
+      // About a round trip's worth (15 chunks) left unread.
+      if (leaveRest) expect(seen.sent).toBeLessThan(90);
+      else expect(seen.sent).toBe(100);
+      vi.useRealTimers();
+    }
   });
 
   it('a failed fetch tells too, so that what follows is not held back', async () => {

@@ -42,9 +42,16 @@ export function nearlyIn(left: number, perMs: number, aheadMs: number): boolean 
  * last took between two looks at it (a busy page looks late); at the latest when it is in or has failed.
  * Early costs little (the two share the link for a while), late leaves the link idle. A request made for
  * the same file meanwhile (an import, a worker's script) shares this download. Without a size (NaN) only
- * its end tells.
+ * its end tells. With `leaveRest`, once it has told it stops reading and leaves the rest to a request
+ * already under way for the same file: read to its end, a megabyte of script kept a slow phone's main
+ * thread busy for tens of milliseconds in one go as it ended (under DevTools, at least), for nothing.
  */
-export function fetchWatched(url: string, bytes: number, soon: () => void): Promise<void> {
+export function fetchWatched(
+  url: string,
+  bytes: number,
+  soon: () => void,
+  { leaveRest = false } = {},
+): Promise<void> {
   let told = false;
   const tell = () => {
     if (told) return;
@@ -73,6 +80,7 @@ export function fetchWatched(url: string, bytes: number, soon: () => void): Prom
         const perMs = (got - then) / (now - since);
         const due = now - since >= RATE_WINDOW_MS && nearlyIn(bytes - got, perMs, roundTripMs + gap);
         if (Number.isFinite(bytes) && due) tell();
+        if (told && leaveRest) return void (await reader.cancel());
       }
     })
     .catch((error: unknown) => console.warn(`${url} not fetched ahead:`, error))
