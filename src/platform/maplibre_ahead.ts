@@ -142,7 +142,8 @@ function hiddenBox(): HTMLElement | null {
   container.style.cssText =
     'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
   // The attribution button's icon (an SVG image: its own document, 10-15 ms at 4x CPU) is loaded in
-  // this step's frame and not in the map's first, already long one. Emptied before the map is made.
+  // this step's frame and not in the one that first draws the map's attribution. Emptied before the map
+  // is made.
   const attribution = document.createElement('div');
   attribution.className = 'maplibregl-ctrl-attrib maplibregl-compact';
   attribution.append(
