@@ -41,6 +41,7 @@ type Part = 'ours' | 'MapLibre' | 'Preact' | 'other libraries' | 'garbage collec
 
 interface Node {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 interface Profile {
@@ -78,7 +79,11 @@ function partOf(node: Node): { part: Part; where?: string } {
   if (/node_modules\/preact\//.test(source)) return { part: 'Preact' };
   if (/node_modules\//.test(source)) return { part: 'other libraries' };
   const own = /(?:^|\/)(src\/.*)$/.exec(source);
-  if (own) return { part: 'ours', where: `${own[1]} ${at?.name ?? functionName ?? ''}`.trim() };
+  if (own)
+    return {
+      part: 'ours',
+      where: `${own[1]}${process.env.BY_LINE ? `:${at?.line}` : ''} ${at?.name ?? functionName ?? ''}`.trim(),
+    };
   return { part: 'browser' };
 }
 
@@ -108,9 +113,12 @@ function split(profile: Profile, markAt: number, fromMs: number, toMs: number): 
     t += d;
     times.push(t);
   }
-  const markIndex = profile.samples.findIndex(
-    (id) => byId.get(id)!.callFrame.functionName === 'benchClockMark',
-  );
+  // The mark's own samples, or those of what it calls (the clock itself).
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const inMark = (id: number | undefined): boolean =>
+    id !== undefined && (byId.get(id)!.callFrame.functionName === 'benchClockMark' || inMark(parent.get(id)));
+  const markIndex = profile.samples.findIndex((id) => inMark(id));
   if (markIndex < 0) throw new Error('the clock mark is not in the profile');
   const offset = times[markIndex]! - markAt * 1000;
   const from = offset + fromMs * 1000;
