@@ -84,3 +84,27 @@ test('a reload brings back a check whose routes were read off the main thread', 
   // Shown again from what was kept (the reply's own polylines): no new route request.
   expect(provider.requests.filter((r) => r.path.endsWith('/directions/json'))).toHaveLength(1);
 });
+
+test("the reader comes from the service worker's cache once it controls the page", async ({
+  page,
+  context,
+  app,
+  provider,
+}) => {
+  provider.override('directions', { body: directionsReply(rider, 3_000) });
+  // Only the service worker's install may fetch the file: the page gets it from the worker's cache or not at all.
+  await context.route(/\/assets\/reply_worker-[\w-]+\.js/, (route) =>
+    route.request().serviceWorker() ? route.continue() : route.abort('connectionreset'),
+  );
+  await page.goto(app.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+  const view = await pricedView(page, app.url);
+  expect(view.madeAhead).toBe('3');
+});
