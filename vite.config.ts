@@ -97,6 +97,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // The reply's reader runs as a module worker (see src/platform/reply_shaper.ts), its imports inside it.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

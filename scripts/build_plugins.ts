@@ -1,7 +1,7 @@
 // Vite plugins of the production build: preloads of what the first screen needs, and files compressed
 // ahead (brotli 11 and gzip 9) for the server to send as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import { configPath } from '../src/common/wire.ts';
@@ -74,7 +74,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         for (const path of filesUnder(outDir)) {
           if (!compressible.test(path)) continue;
           const data = readFileSync(path);

@@ -72,3 +72,19 @@ function ownBox(points: readonly LatLng[]): Box | null {
   }
   return south <= north ? { south, west, north, east } : null;
 }
+
+/** The box around all these boxes; null without any. */
+export function unionBox(boxes: Iterable<Box | null | undefined>): Box | null {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const box of boxes) {
+    if (!box) continue;
+    if (box.south < south) south = box.south;
+    if (box.north > north) north = box.north;
+    if (box.west < west) west = box.west;
+    if (box.east > east) east = box.east;
+  }
+  return south <= north ? { south, west, north, east } : null;
+}

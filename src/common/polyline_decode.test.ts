@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { decodePolyline, PointLatLng } from './polyline_decode';
+import { decodePolyline, decodePolylinePairs, PointLatLng } from './polyline_decode';
 
 const pairs = (points: PointLatLng[]) => points.map((p) => [p.latitude, p.longitude]);
+// The pairs decoder must read every text as the point decoder does.
+const pairsOf = (flat: Float64Array) =>
+  Array.from({ length: flat.length / 2 }, (_, k) => [flat[2 * k], flat[2 * k + 1]]);
 const zeros = (groups: number) => '_'.repeat(groups); // groups with no bits that go on
 
 describe('decodePolyline', () => {
@@ -56,6 +59,7 @@ describe('decodePolyline', () => {
     ],
   ])('%s', (_name, encoded, want) => {
     expect(pairs(decodePolyline(encoded))).toEqual(want);
+    expect(pairsOf(decodePolylinePairs(encoded))).toEqual(want);
   });
 
   // The room for the sums is first guessed from the text's length; a guess of an odd size once kept
@@ -85,6 +89,7 @@ describe('decodePolyline', () => {
     [`A?${zeros(7)}C`, 'exact path, ends before the longitude'],
   ])('%j fails with a RangeError (%s)', (encoded) => {
     expect(() => decodePolyline(encoded)).toThrow(RangeError);
+    expect(() => decodePolylinePairs(encoded)).toThrow(RangeError);
   });
 
   // Below 2^62 the standard encoder's zigzag is undone exactly; above, the arithmetic shift differs
@@ -107,6 +112,7 @@ describe('decodePolyline', () => {
       want.push(sum.map((s) => Number(s) / 1e5));
     }
     expect(pairs(decodePolyline(encodeValues(deltas)))).toEqual(want);
+    expect(pairsOf(decodePolylinePairs(encodeValues(deltas)))).toEqual(want);
   });
 });
 

@@ -169,3 +169,57 @@ function decodeExact(
   }
   return points;
 }
+
+/**
+ * The same decode into one array of latitude, longitude pairs in degrees, with no object per point
+ * (for work off the main thread, whose result is copied whole). The same RangeError for a text that
+ * ends inside a value; values past six groups and very long texts go through the exact decoder.
+ */
+export function decodePolylinePairs(encoded: string): Float64Array {
+  const n = encoded.length;
+  if (n > fastLimit) return pairsOf(decodePolyline(encoded));
+  let out = new Float64Array(Math.min(n + 2, Math.ceil(n * 0.6) + 64));
+  let k = 0;
+  let i = 0;
+  let lat = 0;
+  let lng = 0;
+  while (i < n) {
+    let c: number;
+    let r = 0;
+    let shift = 0;
+    do {
+      c = encoded.charCodeAt(i++) - 63;
+      r |= (c & 31) << shift;
+      shift += 5;
+    } while (c >= 32 && shift < 30);
+    if (c >= 32) return pairsOf(decodePolyline(encoded));
+    lat += r & 1 ? ~(r >> 1) : r >> 1;
+    r = 0;
+    shift = 0;
+    do {
+      c = encoded.charCodeAt(i++) - 63;
+      r |= (c & 31) << shift;
+      shift += 5;
+    } while (c >= 32 && shift < 30);
+    if (c >= 32) return pairsOf(decodePolyline(encoded));
+    lng += r & 1 ? ~(r >> 1) : r >> 1;
+    if (i > n) throw new RangeError(`encoded polyline ends inside a value at ${n}`);
+    if (k + 2 > out.length) {
+      const larger = new Float64Array(Math.min(n + 2, out.length * 2));
+      larger.set(out);
+      out = larger;
+    }
+    out[k++] = lat / 100000;
+    out[k++] = lng / 100000;
+  }
+  return out.slice(0, k);
+}
+
+function pairsOf(points: readonly PointLatLng[]): Float64Array {
+  const out = new Float64Array(points.length * 2);
+  for (let p = 0; p < points.length; p++) {
+    out[2 * p] = points[p]!.latitude;
+    out[2 * p + 1] = points[p]!.longitude;
+  }
+  return out;
+}

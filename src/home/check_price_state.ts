@@ -85,6 +85,7 @@ export class _CheckPriceState extends State {
       setState: (change) => this.setState(change),
       noticeChanged: () => void this.frameRiderAndPin(),
       priced: (destination, lines) => this.priced(destination, lines),
+      fitFrame: () => this.camera.fitFrame(),
     });
   }
 
@@ -280,7 +281,7 @@ export class _CheckPriceState extends State {
   }
 
   // Inside the change that shows the prices: the screen's own part of it.
-  private priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void {
+  private priced(destination: GeoPoint, lines: readonly RouteLine[]): void {
     // Only now: after a failure the rider still sees which place was asked for.
     this.searchController.value = '';
     this.location.startFixed();
@@ -288,7 +289,8 @@ export class _CheckPriceState extends State {
     // The routes are what the rider looks at now: frame them, and stop following.
     this.cameraFollow.stop();
     const me = this.startPositions();
-    void this.camera.frame(boundsOfEach([...lines, this.markers.map((m) => m.position), me]));
+    const places = [this.markers.map((m) => m.position), me];
+    void this.camera.frame(boundsOfLines(lines, places));
   }
 
   /** Where the routes start on the map: the hand-set start, else the rider's marker; none yet. */
@@ -444,7 +446,7 @@ export class _CheckPriceState extends State {
       this.route.pick(rank);
       this.cameraFollow.stop();
     });
-    void this.camera.frame(boundsOf(line.points));
+    void this.camera.frame(boundsOfLines([line]));
   }
 
   _onMapCreated(handle: MapHandle): void {
@@ -468,4 +470,13 @@ export class _CheckPriceState extends State {
     this.location.dispose();
     super.dispose();
   }
+}
+
+/** The box around these lines (by their shape's box where they have one: no point is made) and places. */
+function boundsOfLines(lines: readonly RouteLine[], places: readonly GeoPoint[][] = []): LatLngBounds | null {
+  const plain = lines.filter((l) => !l.shape).map((l) => l.points);
+  return boundsOfEach(
+    [...plain, ...places],
+    lines.flatMap((l) => (l.shape ? [l.shape.box] : [])),
+  );
 }

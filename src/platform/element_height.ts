@@ -2,8 +2,13 @@
 export function watchHeight(el: HTMLElement, listener: (height: number) => void): () => void {
   listener(el.offsetHeight);
   if (typeof ResizeObserver === 'undefined') return () => {};
-  // offsetHeight, not the observer's box: a transform (the card giving way to the keyboard) is no resize.
-  const observer = new ResizeObserver(() => listener(el.offsetHeight));
+  // The layout box as the observer measured it (a transform, the card giving way to the keyboard, is no
+  // resize), rounded as offsetHeight is: reading offsetHeight here laid the page out again whenever an
+  // earlier observer of the same frame had changed it (a price card coming in, several ms on a phone).
+  const observer = new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.borderBoxSize?.[0];
+    listener(box ? Math.round(box.blockSize) : el.offsetHeight);
+  });
   observer.observe(el);
   return () => observer.disconnect();
 }

@@ -1,7 +1,8 @@
 // Type-only import: erased at build time, so MapLibre's code stays in the map view's own module.
 import type { GeoJSONSourceSpecification, LineLayerSpecification, PositionAnchor } from 'maplibre-gl';
-import { boxAroundEach } from '../common/box';
+import { boxAroundEach, unionBox } from '../common/box';
 import { cssColor } from '../utils/argb_color';
+import { GeoPoint } from '../utils/geo_point';
 import { simplifyForZoom } from '../utils/simplify';
 import type { Anchor, MarkerIcon, RouteLine } from './map_view';
 
@@ -56,12 +57,34 @@ export const routeLayer: LineLayerSpecification = {
  * The lines as drawn at `zoom` (ours, 256-px tiles): each visible line keeps only the points that show
  * there, as the same line otherwise. Copying long lines to the map's worker costs more than drawing
  * them, and the badges are placed on the lines as the rider sees them. Without a zoom, as they are.
+ * A line whose shape was made for this zoom (off the main thread) is taken as made.
  */
 export function linesForZoom(lines: readonly RouteLine[], zoom?: number): readonly RouteLine[] {
   if (zoom === undefined) return lines;
-  return lines.map((line) =>
-    line.visible && line.points.length > 2 ? { ...line, points: simplifyForZoom(line.points, zoom) } : line,
-  );
+  return lines.map((line) => {
+    if (!line.visible) return line;
+    const drawn = madeFor(line, zoom);
+    if (drawn) return madeLine(line, drawn);
+    return line.points.length > 2 ? { ...line, points: simplifyForZoom(line.points, zoom) } : line;
+  });
+}
+
+/** The line's points as made for `zoom` off the main thread (longitude, latitude pairs); null if none. */
+export function madeFor(line: RouteLine, zoom: number | undefined): Float64Array | null {
+  const drawn = line.shape?.drawn;
+  return drawn && zoom !== undefined && Math.abs(drawn.zoom - zoom) < sameZoom ? drawn.coords : null;
+}
+
+/** Zooms this close simplify alike (a millionth of a level scales the tolerance by under 1e-6). */
+const sameZoom = 1e-6;
+
+/** The line with the points of its shape as made for the zoom (longitude, latitude pairs). */
+function madeLine(line: RouteLine, coords: Float64Array): RouteLine {
+  const points: GeoPoint[] = new Array(coords.length >> 1);
+  for (let i = 0; i < points.length; i++) points[i] = new GeoPoint(coords[2 * i + 1]!, coords[2 * i]!);
+  // Not spread: the full points of a line read off the main thread are made only when read.
+  const { id, color, width, visible, zIndex, label } = line;
+  return { id, color, width, visible, zIndex, ...(label === undefined ? {} : { label }), points };
 }
 
 /**
@@ -122,7 +145,10 @@ function anchorName(x: 0 | 0.5 | 1, y: 0 | 0.5 | 1): PositionAnchor {
 
 /** The box around every visible line's points, as [[west, south], [east, north]]; null without points. */
 export function routeBounds(lines: readonly RouteLine[]): [[number, number], [number, number]] | null {
-  const box = boxAroundEach(lines.filter((line) => line.visible).map((line) => line.points));
+  const visible = lines.filter((line) => line.visible);
+  // Where a line has a shape, its box was worked out with it: its points are not read.
+  const plain = boxAroundEach(visible.filter((line) => !line.shape).map((line) => line.points));
+  const box = unionBox([plain, ...visible.map((line) => line.shape?.box)]);
   return (
     box && [
       [box.west, box.south],
@@ -146,5 +172,7 @@ function sameLine(a: RouteLine, b: RouteLine): boolean {
     a.visible === b.visible &&
     a.zIndex === b.zIndex &&
     a.label === b.label;
-  return same && a.points.length === b.points.length && a.points.every((p, i) => p.equals(b.points[i]!));
+  if (!same) return false;
+  if (a.shape !== undefined && a.shape === b.shape) return true;
+  return a.points.length === b.points.length && a.points.every((p, i) => p.equals(b.points[i]!));
 }

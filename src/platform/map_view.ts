@@ -1,4 +1,5 @@
 import type { GeoPoint, LatLngBounds } from '../utils/geo_point';
+import type { FitFrame, RouteShape } from '../utils/route_shape';
 
 /** Fractions of the icon's size: (0.5, 1) is the bottom centre, (0.5, 0.5) the centre. */
 export interface Anchor {
@@ -42,6 +43,11 @@ export interface RouteLine {
   readonly zIndex: number;
   /** Shown on the line, so it can be told from the others without its colour; none when absent. */
   readonly label?: string;
+  /**
+   * The same points as read off the main thread: their box, and the line made for the zoom that frames
+   * the lines, which the map takes instead of simplifying `points` when its own zoom agrees.
+   */
+  readonly shape?: RouteShape;
 }
 
 /** Camera in the usual web-map terms (zoom 18 = street level on 256 px tiles). */
@@ -58,6 +64,8 @@ export interface MapHandle {
   animateToBounds(bounds: LatLngBounds, padding: number): void;
   /** Where the middle of the map lies now. */
   center(): GeoPoint;
+  /** Where the map frames route lines now; null once gone. */
+  fitFrame?(): FitFrame | null;
 }
 
 /** The map library's own words, in the rider's language. */

@@ -47,9 +47,18 @@ export class RouteLabels {
   }
 }
 
+// One badge made from its style text, the others copied from it: a copy shares its parsed style.
+let badgeTemplate: HTMLElement | undefined;
+
 function badgeElement(lineId: string): HTMLElement {
-  const el = document.createElement('span');
+  badgeTemplate ??= newBadge();
+  const el = badgeTemplate.cloneNode(false) as HTMLElement;
   el.dataset.routeLabel = lineId;
+  return el;
+}
+
+function newBadge(): HTMLElement {
+  const el = document.createElement('span');
   // The price card says the same in words; a screen reader needs it once.
   el.setAttribute('aria-hidden', 'true');
   // Near-black on the three route colours is at least 5.8:1; the white ring parts it from the line.

@@ -13,6 +13,7 @@ import { installGoogleAttribution } from './google_attribution';
 import { LongPressDetector } from './long_press';
 import {
   linesForZoom,
+  madeFor,
   markerPlacement,
   ROUTE_LAYER_ID,
   ROUTE_SOURCE_ID,
@@ -203,6 +204,18 @@ export class MapLibreView {
         const { lat, lng } = this.map.getCenter();
         return new GeoPoint(lat, lng);
       },
+      // As the lines' own fit (`fitZoom`) measures the map: its camera's size, less its padding (read
+      // without a layout). MapLibre's own field: without it, none, and the map simplifies the lines itself.
+      fitFrame: () => {
+        const view = this.destroyed ? undefined : this.map._camera?.renderedState;
+        if (!view) return null;
+        const { width, height, padding, maxZoom } = view;
+        return {
+          width: width - padding.left - padding.right - 2 * FIT_PADDING,
+          height: height - padding.top - padding.bottom - 2 * FIT_PADDING,
+          maxZoom: maxZoom + ZOOM_OFFSET,
+        };
+      },
     };
   }
 
@@ -271,7 +284,8 @@ export class MapLibreView {
     const lines = this.props.polylines;
     if (this.drawnLines !== null && sameRouteLines(this.drawnLines, lines)) return;
     try {
-      const shown = linesForZoom(lines, this.fitZoom(lines));
+      const zoom = this.fitZoom(lines);
+      const shown = linesForZoom(lines, zoom);
       const features = routeFeatures(shown);
       const data = features as RouteData;
       const source = this.map.getSource<GeoJSONSource>(ROUTE_SOURCE_ID);
@@ -281,6 +295,8 @@ export class MapLibreView {
       this.drawnLines = lines;
       this.shownLines = shown;
       this.linesInFlight = features.features.map((f) => f.properties.id).join(' ');
+      // How many lines came made off the main thread, for whoever inspects the page.
+      this.box.dataset.linesMadeAhead = String(lines.filter((l) => l.visible && madeFor(l, zoom)).length);
     } catch {
       // The style is still loading: 'styledata' or 'load' brings us back.
     }

@@ -12,7 +12,21 @@ describe('browserRecentPlaces', () => {
     browserRecentPlaces.save(places);
     expect(browserRecentPlaces.load()).toEqual(places);
     browserRecentPlaces.save([]);
+    expect(browserRecentPlaces.load()).toEqual([]);
     expect(localStorage.length).toBe(0);
+  });
+
+  it('writes at an idle moment, not in the change that saves; the page hidden before then writes it', async () => {
+    const stored = () => JSON.parse(localStorage.getItem('k_recent_places') ?? 'null');
+    const tower = [{ name: 'Kigali City Tower', latitude: -1.9441, longitude: 30.0619 }];
+    browserRecentPlaces.save(tower);
+    expect(stored()).toBeNull();
+    dispatchEvent(new Event('pagehide'));
+    expect(stored()).toEqual(tower);
+    const market = [{ name: 'Kimironko Market', latitude: -1.9355, longitude: 30.1266 }, ...tower];
+    browserRecentPlaces.save(market);
+    expect(stored()).toEqual(tower);
+    await vi.waitFor(() => expect(stored()).toEqual(market), { timeout: 3000 });
   });
 
   it.each([

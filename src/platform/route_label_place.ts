@@ -6,6 +6,8 @@ const ALONG = [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8];
 // Points of a line that the distances are measured against: a label needs tens of metres, not every
 // vertex of a 10,000-point route (all of them made drawing the lines several times slower).
 const MEASURED_POINTS = 400;
+// Metres from the other lines and labels past which a label is clear enough.
+const CLEAR = 60;
 
 /** A line's measured points in metres, x and y apart, with each segment's length and their sum. */
 interface Path {
@@ -35,14 +37,17 @@ export function routeLabelPlaces(lines: readonly RouteLine[]): (GeoPoint | null)
     if (!line.label || !line.visible || line.points.length === 0) return null;
     let best = { score: -1, at: line.points[0]! };
     for (const t of ALONG) {
+      // Scores stop at CLEAR: once a place is that clear, none after it (farther from the middle) can win.
+      if (best.score >= CLEAR) break;
       const { x, y, point } = pointAlong(paths[i]!, t);
       let score = Infinity;
-      for (let j = 0; j < paths.length; j++)
+      // A place no clearer than the best so far cannot win: no need to measure it against the rest.
+      for (let j = 0; j < paths.length && score > best.score; j++)
         if (j !== i && lines[j]!.visible) score = Math.min(score, distanceToPath(x, y, paths[j]!));
       for (let p = 0; p < placedX.length; p++)
         score = Math.min(score, Math.hypot(x - placedX[p]!, y - placedY[p]!));
-      // Past 60 m apart a label is clear enough: keep the one nearer the middle.
-      score = Math.min(score, 60);
+      // Past CLEAR apart a label is clear enough: keep the one nearer the middle.
+      score = Math.min(score, CLEAR);
       if (score > best.score) best = { score, at: point };
     }
     placedX.push(best.at.longitude * kx);

@@ -1,4 +1,4 @@
-import { type Box, boxAround, boxAroundEach } from '../common/box';
+import { type Box, boxAround, boxAroundEach, unionBox } from '../common/box';
 
 /** A position as the map view takes it: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
 export class GeoPoint {
@@ -6,7 +6,7 @@ export class GeoPoint {
   readonly longitude: number;
 
   constructor(latitude: number, longitude: number) {
-    this.latitude = Math.min(90, Math.max(-90, latitude));
+    this.latitude = clampLatitude(latitude);
     this.longitude = -180 <= longitude && longitude < 180 ? longitude : wrapLongitude(longitude);
   }
 
@@ -15,7 +15,14 @@ export class GeoPoint {
   }
 }
 
-function wrapLongitude(longitude: number): number {
+/** A latitude as a GeoPoint keeps it: within [-90, 90]. */
+export function clampLatitude(latitude: number): number {
+  return Math.min(90, Math.max(-90, latitude));
+}
+
+/** A longitude as a GeoPoint keeps it: wrapped into [-180, 180). */
+export function wrapLongitude(longitude: number): number {
+  if (-180 <= longitude && longitude < 180) return longitude;
   // A true modulo (result in [0, 360)), unlike JavaScript's remainder, which keeps the sign.
   const m = (((longitude + 180) % 360) + 360) % 360;
   return m - 180;
@@ -32,9 +39,15 @@ export function boundsOf(points: Iterable<GeoPoint>): LatLngBounds | null {
   return cornersOf(boxAround(points));
 }
 
-/** The box around the points of all these lists (long routes among them: none is copied); null without any. */
-export function boundsOfEach(lists: readonly (readonly GeoPoint[])[]): LatLngBounds | null {
-  return cornersOf(boxAroundEach(lists));
+/**
+ * The box around the points of all these lists (long routes among them: none is copied) and these
+ * boxes; null without any.
+ */
+export function boundsOfEach(
+  lists: readonly (readonly GeoPoint[])[],
+  boxes: readonly (Box | null)[] = [],
+): LatLngBounds | null {
+  return cornersOf(boxes.length === 0 ? boxAroundEach(lists) : unionBox([boxAroundEach(lists), ...boxes]));
 }
 
 function cornersOf(box: Box | null): LatLngBounds | null {

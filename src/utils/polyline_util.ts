@@ -6,6 +6,7 @@ import { relayPaths } from '../common/wire';
 import type { HttpClient, HttpReply } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
 import { RefusalError, readRefusal } from './refusal';
+import type { FitFrame, RouteShape, ShapedReply } from './route_shape';
 
 export { PointLatLng };
 
@@ -14,11 +15,26 @@ export { PointLatLng };
  * and, where the provider gives it, that leg's duration in seconds.
  */
 export class PolylineResult {
+  private decoded: PointLatLng[] | null;
+
   constructor(
-    public points: PointLatLng[] = [],
+    points: PointLatLng[] | null = [],
     public distanceValue = 0,
     public durationValue: number | null = null,
-  ) {}
+    /** The route as read off the main thread; its points are then decoded only if read. */
+    readonly shape: RouteShape | null = null,
+  ) {
+    this.decoded = points;
+  }
+
+  get points(): PointLatLng[] {
+    this.decoded ??= decodePolyline(this.shape?.encoded ?? '');
+    return this.decoded;
+  }
+
+  set points(points: PointLatLng[]) {
+    this.decoded = points;
+  }
 }
 
 /** The outcome of one route request: the reply's status as received and its routes in reply order. */
@@ -27,11 +43,18 @@ export class PolylineResultsResponse {
   results: PolylineResult[] = [];
 }
 
+/** Reads a directions reply's text away from the main thread; null when it cannot (then read here). */
+export interface ReplyShaperPort {
+  shape(text: string, frame: FitFrame | null): Promise<ShapedReply | null>;
+}
+
 /** Where the directions relay is and how to reach it. */
 export interface RouteServiceConfig {
   /** Origin such as 'http://127.0.0.1:8080'; '' means the page's own origin. */
   readonly host: string;
   readonly http: HttpClient;
+  /** Where a reply is read if it can be; none: always here. */
+  readonly shaper?: ReplyShaperPort;
 }
 
 const minInt64 = -(2n ** 63n);
@@ -48,6 +71,7 @@ export class PolylineUtil {
   async getRouteBetweenCoordinates(
     origin: PointLatLng,
     destination: PointLatLng,
+    frame?: () => FitFrame | null,
   ): Promise<PolylineResultsResponse> {
     // No key here: the relay adds it, so it never ships in the page.
     const query = buildQuery([
@@ -61,7 +85,7 @@ export class PolylineUtil {
     ]);
     const host = this.config.host.replace(/\/+$/, '');
     const reply = await this.config.http.get(`${host}${relayPaths.directions}?${query}`);
-    return readReply(reply);
+    return readReply(reply, this.config.shaper, frame);
   }
 
   /** Decodes an encoded polyline; a RangeError when the text ends inside a value. */
@@ -70,35 +94,80 @@ export class PolylineUtil {
   }
 }
 
-async function readReply(reply: HttpReply): Promise<PolylineResultsResponse> {
+async function readReply(
+  reply: HttpReply,
+  shaper: ReplyShaperPort | undefined,
+  frame: (() => FitFrame | null) | undefined,
+): Promise<PolylineResultsResponse> {
   if (reply.status !== 200) {
     throw new RefusalError(readRefusal(reply.status, await reply.text().catch(() => '')));
   }
-  const response = new PolylineResultsResponse();
-  const json = parseJsonWithNumberSources(await reply.text());
-  const root = asObject(json.value, 'the reply');
-  const status = optionalText(root, 'status');
-  response.status = status ?? null;
-  const routes = member(root, 'routes');
-  if (status?.toLowerCase() === 'ok' && routes != null && !isEmpty(routes)) {
-    if (!Array.isArray(routes)) throw new TypeError('"routes" is not an array');
-    response.results = routes.map((route, k) => readRoute(route, `routes[${k}]`, json));
-  } else {
-    optionalText(root, 'error_message');
+  const text = await reply.text();
+  // The map's frame as the reply is in: the lines are made for the zoom that will frame them.
+  const shaped = shaper && (await shaper.shape(text, frame?.() ?? null));
+  if (shaped) {
+    const response = new PolylineResultsResponse();
+    response.status = shaped.status;
+    response.results = shaped.routes.map(
+      (route) => new PolylineResult(null, route.distanceValue, route.durationValue, route.shape),
+    );
+    return response;
   }
+  const read = readDirections(text, decodePolyline);
+  const response = new PolylineResultsResponse();
+  response.status = read.status;
+  response.results = read.routes.map(
+    (route) => new PolylineResult(route.points, route.distanceValue, route.durationValue),
+  );
   return response;
 }
 
-function readRoute(route: unknown, where: string, json: ParsedJson): PolylineResult {
+/** One route of a directions reply as read, its points in the form `decode` gives. */
+export interface ReadRoute<P> {
+  readonly points: P;
+  /** The overview polyline as the reply wrote it. */
+  readonly encoded: string;
+  readonly distanceValue: number;
+  readonly durationValue: number | null;
+}
+
+/**
+ * A directions reply's text, read as a whole: its status and, when that is OK, its routes in reply
+ * order, each polyline decoded by `decode`. Fails on a reply that cannot be read (a TypeError, or the
+ * decoder's RangeError).
+ */
+export function readDirections<P>(
+  text: string,
+  decode: (encoded: string) => P,
+): { status: string | null; routes: ReadRoute<P>[] } {
+  const json = parseJsonWithNumberSources(text);
+  const root = asObject(json.value, 'the reply');
+  const status = optionalText(root, 'status');
+  const routes = member(root, 'routes');
+  if (status?.toLowerCase() === 'ok' && routes != null && !isEmpty(routes)) {
+    if (!Array.isArray(routes)) throw new TypeError('"routes" is not an array');
+    return { status, routes: routes.map((route, k) => readRoute(route, `routes[${k}]`, json, decode)) };
+  }
+  optionalText(root, 'error_message');
+  return { status: status ?? null, routes: [] };
+}
+
+function readRoute<P>(
+  route: unknown,
+  where: string,
+  json: ParsedJson,
+  decode: (encoded: string) => P,
+): ReadRoute<P> {
   const object = asObject(route, where);
   const polyline = asObject(member(object, 'overview_polyline'), `${where}.overview_polyline`);
-  const points = decodePolyline(read.text(member(polyline, 'points'), `${where}.overview_polyline.points`));
+  const encoded = read.text(member(polyline, 'points'), `${where}.overview_polyline.points`);
+  const points = decode(encoded);
   const legs = member(object, 'legs');
   if (!Array.isArray(legs) || legs.length === 0) throw new TypeError(`${where}.legs has no first leg`);
   const leg = asObject(legs[0], `${where}.legs[0]`);
   const distance = asObject(member(leg, 'distance'), `${where}.legs[0].distance`);
   const metres = integerAt(distance, 'value', json, `${where}.legs[0].distance.value`);
-  return new PolylineResult(points, metres, durationOf(leg));
+  return { points, encoded, distanceValue: metres, durationValue: durationOf(leg) };
 }
 
 /** The leg's seconds; a route without a readable duration is still a route, shown without its time. */

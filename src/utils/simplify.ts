@@ -29,6 +29,52 @@ export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: nu
     xs[i] = ((p.longitude + 180) / 360) * size;
     ys[i] = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
   }
+  const keep = keptByDouglasPeucker(xs, ys, tolerancePx);
+  const kept: P[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) kept.push(points[i]!);
+  return kept;
+}
+
+/**
+ * The same for a line given as latitude, longitude pairs (degrees), with no object per point: the kept
+ * points as longitude, latitude pairs, the order GeoJSON takes. Latitudes are taken as they are (a
+ * caller clamps them as GeoPoint does), so the same line keeps the same points either way.
+ */
+export function simplifyPairsForZoom(pairs: Float64Array, zoom: number, tolerancePx = 1): Float64Array {
+  const n = pairs.length >> 1;
+  if (n <= 2 || !Number.isFinite(zoom) || !(tolerancePx > 0)) return swapped(pairs, null);
+  const size = worldSize(zoom);
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const lat = Math.max(-maxLatitude, Math.min(maxLatitude, pairs[2 * i]!));
+    const sin = Math.sin((lat * Math.PI) / 180);
+    xs[i] = ((pairs[2 * i + 1]! + 180) / 360) * size;
+    ys[i] = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
+  }
+  return swapped(pairs, keptByDouglasPeucker(xs, ys, tolerancePx));
+}
+
+/** Longitude, latitude pairs of the kept points (all of them without `keep`). */
+function swapped(pairs: Float64Array, keep: Uint8Array | null): Float64Array {
+  const n = pairs.length >> 1;
+  let count = n;
+  if (keep) {
+    count = 0;
+    for (let i = 0; i < n; i++) count += keep[i]!;
+  }
+  const out = new Float64Array(count * 2);
+  for (let i = 0, j = 0; i < n; i++) {
+    if (keep && !keep[i]) continue;
+    out[j++] = pairs[2 * i + 1]!;
+    out[j++] = pairs[2 * i]!;
+  }
+  return out;
+}
+
+/** Which points Douglas–Peucker keeps (1) for a line in pixels; the ends always. */
+function keptByDouglasPeucker(xs: Float64Array, ys: Float64Array, tolerancePx: number): Uint8Array {
+  const n = xs.length;
   const keep = new Uint8Array(n);
   keep[0] = 1;
   keep[n - 1] = 1;
@@ -43,9 +89,7 @@ export function simplifyForZoom<P extends LatLng>(points: readonly P[], zoom: nu
     keep[farthest] = 1;
     stack.push(first, farthest, farthest, last);
   }
-  const kept: P[] = [];
-  for (let i = 0; i < n; i++) if (keep[i]) kept.push(points[i]!);
-  return kept;
+  return keep;
 }
 
 /**

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from '../../src/platform/http';
-import { PointLatLng, PolylineUtil } from '../../src/utils/polyline_util';
+import { PointLatLng, PolylineUtil, type ReplyShaperPort } from '../../src/utils/polyline_util';
 import { RefusalError } from '../../src/utils/refusal';
+import { shapeDirections } from '../../src/utils/route_shape';
 
 // The route service over real loopback HTTP through the browser's fetch adapter.
 
@@ -37,11 +38,26 @@ afterAll(async () => {
 const kigali = new PointLatLng(-1.944, 30.062);
 const nyamirambo = new PointLatLng(-1.95, 30);
 
+// The worker's reader run in place, its answer copied as a message is: a reply it cannot read is
+// read again by the route service, which must then fail as it does without one.
+const inPlace: ReplyShaperPort = {
+  shape: async (text, frame) => {
+    try {
+      return structuredClone(shapeDirections(text, frame));
+    } catch {
+      return null;
+    }
+  },
+};
+let shaper: ReplyShaperPort | undefined;
+const frame = { width: 313, height: 600, maxZoom: 23 };
+
 function ask(reply: Reply) {
   next = reply;
-  return new PolylineUtil({ host: origin, http: fetchHttpClient }).getRouteBetweenCoordinates(
+  return new PolylineUtil({ host: origin, http: fetchHttpClient, shaper }).getRouteBetweenCoordinates(
     kigali,
     nyamirambo,
+    () => frame,
   );
 }
 
@@ -52,7 +68,14 @@ const route = (points: string, distance = '6120') =>
 const reply = (status: string, routes: string[], extra = '') =>
   `{"geocoded_waypoints":[],"status":"${status}","routes":[${routes.join(',')}]${extra}}`;
 
-describe('getRouteBetweenCoordinates', () => {
+describe.each([
+  ['read here', undefined],
+  ['read off the main thread', inPlace],
+])('getRouteBetweenCoordinates, %s', (_how, reader) => {
+  beforeEach(() => {
+    shaper = reader;
+  });
+
   it('asks for driving routes with alternatives, without a key', async () => {
     await ask({ body: reply('ZERO_RESULTS', []) });
     expect(requested.at(-1)).toBe(

@@ -1,6 +1,7 @@
 import myLocationIconUrl from '../../../assets/images/myLocation.png';
 import type { PlaceSearchClient } from '../../platform/place_search';
 import type { RecentPlacesStore } from '../../platform/recent_places_store';
+import { replyShaper } from '../../platform/reply_shaper';
 import type { Ports } from '../../shell/ports_context';
 import { PolylineUtil } from '../../utils/polyline_util';
 import type { LocationPorts } from './location/rider_location';
@@ -19,10 +20,12 @@ export interface CheckPricePorts extends RoutePorts, LocationPorts {
 
 /** The fare check screen's ports, from the app's. */
 export function checkPricePorts(ports: Ports): CheckPricePorts {
+  // Its worker starts now, with the screen: it is ready long before the rider's first reply.
+  const shaper = replyShaper();
   return {
     locationService: ports.geolocation,
     places: ports.createPlaceSearch(),
-    createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http }),
+    createRouteService: () => new PolylineUtil({ host: ports.config.mapsHost, http: ports.http, shaper }),
     assets: ports.assets,
     fare: ports.config.fare,
     fareTiers: ports.config.fareTiers,

@@ -1,6 +1,7 @@
 import type { CameraPosition, MapHandle } from '../../../platform/map_view';
 import { Completer } from '../../../utils/completer';
 import type { GeoPoint, LatLngBounds } from '../../../utils/geo_point';
+import type { FitFrame } from '../../../utils/route_shape';
 
 // Room kept around what is framed, in pixels.
 const framePadding = 40;
@@ -21,6 +22,11 @@ export class MapCamera {
   /** The middle of the map; null while there is no map yet. */
   center(): GeoPoint | null {
     return this.handle?.center() ?? null;
+  }
+
+  /** Where the map frames route lines; null while there is no map yet. */
+  fitFrame(): FitFrame | null {
+    return this.handle?.fitFrame?.() ?? null;
   }
 
   async move(camera: CameraPosition): Promise<void> {

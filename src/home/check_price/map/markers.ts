@@ -2,6 +2,7 @@ import { numberText } from '../../../common/number_text';
 import type { LocationFix } from '../../../platform/geolocation';
 import type { MarkerIcon, MarkerSpec, RouteLine } from '../../../platform/map_view';
 import { GeoPoint } from '../../../utils/geo_point';
+import type { RouteShape } from '../../../utils/route_shape';
 
 /** Route colours by rank (0 = shortest), translucent ARGB; an update draws at most this many routes. */
 export const routePalette: readonly number[] = [0xcc00ec5a, 0xccffcc14, 0xccff3737];
@@ -74,17 +75,33 @@ export function myLocationMarkerFor(fix: LocationFix, icon: MarkerIcon): MarkerS
   };
 }
 
-/** The line of the route of rank `rank`, labelled with its place in the price card. */
-export function routeLine(rank: number, points: readonly GeoPoint[]): RouteLine {
-  return {
+/**
+ * The line of the route of rank `rank`, labelled with its place in the price card. With a shape read
+ * off the main thread, `points` is a function called only when something reads them.
+ */
+export function routeLine(
+  rank: number,
+  points: readonly GeoPoint[] | (() => readonly GeoPoint[]),
+  shape?: RouteShape,
+): RouteLine {
+  const style = {
     id: `polyline-Id-${rank}`,
-    points,
     color: routePalette[rank]!,
     width: 8,
     visible: true,
     zIndex: 0,
     // The price card's route words count from 1 as well; a digit needs no translation.
     label: String(rank + 1),
+  };
+  if (typeof points !== 'function') return { ...style, points };
+  let made: readonly GeoPoint[] | undefined;
+  return {
+    ...style,
+    ...(shape ? { shape } : {}),
+    get points() {
+      made ??= points();
+      return made;
+    },
   };
 }
 

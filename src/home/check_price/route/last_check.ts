@@ -15,6 +15,11 @@ export interface SavedCheck {
   readonly facts: readonly RouteFacts[];
 }
 
+/** A check to keep: each route as its points, or as the encoded polyline the reply gave for them. */
+export interface CheckToKeep extends Omit<SavedCheck, 'routes'> {
+  readonly routes: readonly (string | readonly GeoPoint[])[];
+}
+
 const isFacts = (f: unknown): f is RouteFacts[] =>
   Array.isArray(f) &&
   f.every(
@@ -49,13 +54,13 @@ export class LastCheck {
    * Kept at an idle moment, not in the frame that draws the lines: the routes as encoded polylines
    * (about four characters a point), made and written then.
    */
-  save(check: SavedCheck): void {
+  save(check: CheckToKeep): void {
     const pair = (p: GeoPoint) => [p.latitude, p.longitude];
     this.store.writeLater(key, () =>
       JSON.stringify({
         destination: pair(check.destination),
         name: check.name,
-        lines: check.routes.map(encodePolyline),
+        lines: check.routes.map((r) => (typeof r === 'string' ? r : encodePolyline(r))),
         prices: check.prices,
         facts: check.facts,
       }),

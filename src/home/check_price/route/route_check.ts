@@ -2,6 +2,7 @@ import type { FareSettings, FareTiers } from '../../../common/config';
 import type { MarkerSpec, RouteLine } from '../../../platform/map_view';
 import { GeoPoint } from '../../../utils/geo_point';
 import { PointLatLng, type PolylineResultsResponse } from '../../../utils/polyline_util';
+import type { FitFrame } from '../../../utils/route_shape';
 import type { PricedStart } from '../location/live_location';
 import { refines } from '../location/live_location';
 import { destinationPin, fixedPin, rankRoutes, routeLine, routePalette } from '../map/markers';
@@ -26,7 +27,8 @@ export function keepCheck(store: LastCheck | undefined, shown: ShownCheck): void
   store?.save({
     destination: pin.position,
     name: shown.destinationName,
-    routes: shown.polylines.map((line) => line.points),
+    // A route read off the main thread is kept as the reply wrote it: its points are never made here.
+    routes: shown.polylines.map((line) => line.shape?.encoded ?? line.points),
     prices: shown.prices,
     facts: shown.routeFacts,
   });
@@ -55,12 +57,18 @@ export interface RouteCheckScreen {
   /** A notice came or went: the Confirm panel changed height, so the pin is framed clear of it. */
   noticeChanged(): void;
   /** The routes are in and priced (inside the same change): the screen's own part of it. */
-  priced(destination: GeoPoint, lines: readonly GeoPoint[][]): void;
+  priced(destination: GeoPoint, lines: readonly RouteLine[]): void;
+  /** Where the map frames route lines; none or null: not known. */
+  fitFrame?(): FitFrame | null;
 }
 
 /** What the fare check screen asks of the route service (a new one per request). */
 export interface RouteService {
-  getRouteBetweenCoordinates(origin: PointLatLng, destination: PointLatLng): Promise<PolylineResultsResponse>;
+  getRouteBetweenCoordinates(
+    origin: PointLatLng,
+    destination: PointLatLng,
+    frame?: () => FitFrame | null,
+  ): Promise<PolylineResultsResponse>;
 }
 
 /** The services the route check works with. */
@@ -195,7 +203,11 @@ export class RouteCheck implements ShownCheck {
     });
     let response: PolylineResultsResponse;
     try {
-      response = await routeService.getRouteBetweenCoordinates(origin, target);
+      response = await routeService.getRouteBetweenCoordinates(
+        origin,
+        target,
+        () => screen.fitFrame?.() ?? null,
+      );
     } catch (error) {
       if (screen.mounted && request === this.request) {
         screen.setState(() => {
@@ -213,13 +225,16 @@ export class RouteCheck implements ShownCheck {
       if (this.notice) screen.noticeChanged();
       if (response.status !== 'OK' || response.results.length === 0 || this.markers.length === 0) return;
       const ranked = rankRoutes(response.results);
-      const lines = ranked.map((route) => route.points.map((p) => new GeoPoint(p.latitude, p.longitude)));
-      this.polylines = lines.map((points, rank) => routeLine(rank, points));
+      this.polylines = ranked.map((route, rank) =>
+        route.shape
+          ? routeLine(rank, () => geoPoints(route.points), route.shape)
+          : routeLine(rank, geoPoints(route.points)),
+      );
       this.price(ranked.map((route) => route.distanceValue));
       this.pricedFrom = from;
       this.routeFacts = ranked.map((r) => ({ distance: r.distanceValue, duration: r.durationValue }));
       this.pickedRoute = null;
-      screen.priced(destination, lines);
+      screen.priced(destination, this.polylines);
       keepCheck(this.ports.lastCheck, this);
     });
   }
@@ -282,4 +297,8 @@ export class RouteCheck implements ShownCheck {
       (notice.seconds ?? unnamedWaitSeconds) * 1000,
     );
   }
+}
+
+function geoPoints(points: readonly PointLatLng[]): GeoPoint[] {
+  return points.map((p) => new GeoPoint(p.latitude, p.longitude));
 }
