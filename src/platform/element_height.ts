@@ -31,6 +31,8 @@ function runEach(entries: readonly ResizeObserverEntry[], step: 'read' | 'write'
 /** Watches `el`'s size through the shared observer (none without ResizeObserver); returns the stop function. */
 export function watchBox(el: Element, watch: BoxWatch): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
+  // Made at the first watch, as the fare screen mounts: before MapLibre's own observer, so this round
+  // comes first, on the layout the frame has just made.
   shared ??= new ResizeObserver((entries) => {
     runEach(entries, 'read');
     runEach(entries, 'write');
