@@ -1,5 +1,6 @@
 import { defaultRequestTimeoutMs } from '../common/config';
 import { type HttpClient, RequestTimeoutError } from '../utils/http_port';
+import { decodeBody } from './body_text';
 
 export type { HttpClient, HttpReply } from '../utils/http_port';
 export { RequestTimeoutError };
@@ -34,17 +35,22 @@ export function createFetchHttpClient(
         if ((error as { name?: string } | null)?.name !== 'AbortError') onNetworkFailure?.();
         throw error;
       }
+      const contentType = response.headers.get('content-type');
+      let body: Promise<ArrayBuffer> | undefined;
+      // Read once, for text() and bytes() alike.
+      const read = () => {
+        body ??= response
+          .arrayBuffer()
+          .catch((error: unknown) => {
+            throw timedOut(error);
+          })
+          .finally(() => clearTimeout(timer));
+        return body;
+      };
       return {
         status: response.status,
-        text: async () => {
-          try {
-            return decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-          } catch (error) {
-            throw timedOut(error);
-          } finally {
-            clearTimeout(timer);
-          }
-        },
+        text: async () => decodeBody(await read(), contentType),
+        bytes: async () => ({ body: await read(), contentType }),
       };
     },
   };
@@ -52,15 +58,3 @@ export function createFetchHttpClient(
 
 /** The adapter without a network-failure listener. */
 export const fetchHttpClient: HttpClient = createFetchHttpClient();
-
-// Response.text() always decodes UTF-8, whatever the reply declares.
-function decodeBody(body: ArrayBuffer, contentType: string | null): string {
-  const label = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label?.[1] ?? label?.[2] ?? 'utf-8');
-  } catch {
-    decoder = new TextDecoder(); // an unknown label
-  }
-  return decoder.decode(body);
-}

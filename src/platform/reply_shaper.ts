@@ -1,10 +1,12 @@
+import type { ReplyBytes } from '../utils/http_port';
 import type { ReplyShaperPort } from '../utils/polyline_util';
 import type { FitFrame, ShapedReply } from '../utils/route_shape';
 
 /** A reply for the worker to read. */
 export interface ShapeRequest {
   readonly id: number;
-  readonly text: string;
+  /** The reply's text, or its body for the worker to decode. */
+  readonly text: string | ReplyBytes;
   readonly frame: FitFrame | null;
 }
 
@@ -50,7 +52,7 @@ export class ReplyShaper implements ReplyShaperPort {
     return this.state === 'ready';
   }
 
-  shape(text: string, frame: FitFrame | null): Promise<ShapedReply | null> {
+  shape(text: string | ReplyBytes, frame: FitFrame | null): Promise<ShapedReply | null> {
     if (this.state !== 'ready' || !this.worker) return Promise.resolve(null);
     const id = this.nextId++;
     return new Promise((resolve) => {

@@ -1,6 +1,7 @@
 // The directions reply's reader off the main thread: one message per reply, answered with the same id.
 // Its imports are bundled into its own file, so no chunk of the page's is shared with it.
 import { shapeDirections } from '../utils/route_shape';
+import { decodeBody } from './body_text';
 import type { ShapeAnswer, ShapeRequest } from './reply_shaper';
 
 interface Scope {
@@ -12,7 +13,11 @@ const scope = self as unknown as Scope;
 
 scope.onmessage = ({ data }) => {
   try {
-    const reply = shapeDirections(data.text, data.frame);
+    const { text } = data;
+    const reply = shapeDirections(
+      typeof text === 'string' ? text : decodeBody(text.body, text.contentType),
+      data.frame,
+    );
     const transfer = reply.routes.flatMap((r) => (r.shape.drawn ? [r.shape.drawn.coords.buffer] : []));
     scope.postMessage({ id: data.id, reply }, transfer);
   } catch {

@@ -5,6 +5,14 @@ export interface HttpReply {
   readonly status: number;
   /** The body decoded in the charset the reply declares (UTF-8 when none). */
   text(): Promise<string>;
+  /** The body as it came, to be decoded elsewhere (a worker); `text()` after it reads the same bytes. */
+  bytes?(): Promise<ReplyBytes>;
+}
+
+/** A reply's body undecoded, with the content-type that names its charset. */
+export interface ReplyBytes {
+  readonly body: ArrayBuffer;
+  readonly contentType: string | null;
 }
 
 /** GET without a body or headers of its own. */

@@ -3,7 +3,7 @@ import { latLngText } from '../common/lat_lng';
 import { decodePolyline, PointLatLng } from '../common/polyline_decode';
 import { buildQuery } from '../common/query';
 import { relayPaths } from '../common/wire';
-import type { HttpClient, HttpReply } from './http_port';
+import type { HttpClient, HttpReply, ReplyBytes } from './http_port';
 import { type ParsedJson, parseJsonWithNumberSources } from './json_number_source';
 import { RefusalError, readRefusal } from './refusal';
 import type { FitFrame, RouteShape, ShapedReply } from './route_shape';
@@ -45,7 +45,10 @@ export class PolylineResultsResponse {
 
 /** Reads a directions reply's text away from the main thread; null when it cannot (then read here). */
 export interface ReplyShaperPort {
-  shape(text: string, frame: FitFrame | null): Promise<ShapedReply | null>;
+  /** Ready to take a reply now; else `shape` answers null at once. */
+  readonly ready?: boolean;
+  /** The reply's text, or its body undecoded (decoded off the main thread). */
+  shape(reply: string | ReplyBytes, frame: FitFrame | null): Promise<ShapedReply | null>;
 }
 
 /** Where the directions relay is and how to reach it. */
@@ -102,9 +105,12 @@ async function readReply(
   if (reply.status !== 200) {
     throw new RefusalError(readRefusal(reply.status, await reply.text().catch(() => '')));
   }
-  const text = await reply.text();
+  // The body undecoded when a worker can take it: decoding it here and copying its text there cost the
+  // main thread about as much as the worker's whole read.
+  const bytes = shaper?.ready !== false && reply.bytes ? await reply.bytes() : null;
+  const text = bytes ? null : await reply.text();
   // The map's frame as the reply is in: the lines are made for the zoom that will frame them.
-  const shaped = shaper && (await shaper.shape(text, frame?.() ?? null));
+  const shaped = shaper && (await shaper.shape(bytes ?? text!, frame?.() ?? null));
   if (shaped) {
     const response = new PolylineResultsResponse();
     response.status = shaped.status;
@@ -113,7 +119,7 @@ async function readReply(
     );
     return response;
   }
-  const read = readDirections(text, decodePolyline);
+  const read = readDirections(text ?? (await reply.text()), decodePolyline);
   const response = new PolylineResultsResponse();
   response.status = read.status;
   response.results = read.routes.map(

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeBody } from '../../src/platform/body_text';
 import { fetchHttpClient } from '../../src/platform/http';
 import { PointLatLng, PolylineUtil, type ReplyShaperPort } from '../../src/utils/polyline_util';
 import { RefusalError } from '../../src/utils/refusal';
@@ -41,8 +42,11 @@ const nyamirambo = new PointLatLng(-1.95, 30);
 // The worker's reader run in place, its answer copied as a message is: a reply it cannot read is
 // read again by the route service, which must then fail as it does without one.
 const inPlace: ReplyShaperPort = {
-  shape: async (text, frame) => {
+  shape: async (sent, frame) => {
     try {
+      // The body as the worker gets it: a copy, decoded there.
+      const got = structuredClone(sent);
+      const text = typeof got === 'string' ? got : decodeBody(got.body, got.contentType);
       return structuredClone(shapeDirections(text, frame));
     } catch {
       return null;
