@@ -1,5 +1,3 @@
-import { watchBox } from './element_height';
-
 /** CSS property on the inner box: how many pixels of its top the outer box hides now. */
 export const HIDDEN_TOP = '--hidden-top';
 
@@ -12,24 +10,21 @@ export const HIDDEN_TOP = '--hidden-top';
 export function keepTallestHeight(outer: HTMLElement, inner: HTMLElement): () => void {
   let tallest = 0;
   let windowSize = '';
-  let height = 0;
-  const read = () => {
+  const apply = () => {
     const size = `${window.innerWidth}x${window.innerHeight}`;
     if (size !== windowSize) {
       windowSize = size;
       tallest = 0;
     }
-    height = outer.clientHeight;
+    const height = outer.clientHeight;
     tallest = Math.max(tallest, height);
-  };
-  const write = () => {
     inner.style.height = `${tallest}px`;
     inner.style.setProperty(HIDDEN_TOP, `${tallest - height}px`);
   };
-  read();
-  write();
-  // Read with the other boxes' reads of the frame, written after them: see watchBox.
-  return watchBox(outer, { read, write });
+  apply();
+  const observer = new ResizeObserver(apply);
+  observer.observe(outer);
+  return () => observer.disconnect();
 }
 
 /** The pixels of `inner`'s top that {@link keepTallestHeight} reports hidden; 0 when it does not run. */
