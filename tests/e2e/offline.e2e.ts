@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumFlags } from '../support/find_chromium';
 import { expect, test } from './fixtures';
 import { countHandledFixes } from './handled_fixes';
@@ -137,4 +139,16 @@ test('once the service worker controls the page, the fare screen whose first fet
   network = false;
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   await expect(page.getByText('Enter your destination')).toBeVisible();
+});
+
+test('the screens fetched ahead import no chunk but the entry: a failed fetch of one kept by the browser would leave its screen unable to open', () => {
+  // A retry asks for the screen's own chunk under a fresh address, not for the chunks that it imports.
+  const assets = join(process.env.STATIC_DIR ?? 'dist', 'assets');
+  const files = readdirSync(assets).filter((name) => /\.js$/.test(name));
+  const entry = files.filter((name) => /^index-[\w-]+\.js$/.test(name));
+  for (const screen of files.filter((name) => /^(check_price|map_view)-[\w-]+\.js$/.test(name))) {
+    const code = readFileSync(join(assets, screen), 'utf8');
+    const imported = [...code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)].map((m) => m[1]);
+    expect(imported.filter((name) => !entry.includes(name!)), screen).toEqual([]);
+  }
 });
