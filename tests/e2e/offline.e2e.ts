@@ -149,6 +149,9 @@ test('the screens fetched ahead import no chunk but the entry: a failed fetch of
   for (const screen of files.filter((name) => /^(check_price|map_view)-[\w-]+\.js$/.test(name))) {
     const code = readFileSync(join(assets, screen), 'utf8');
     const imported = [...code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)].map((m) => m[1]);
-    expect(imported.filter((name) => !entry.includes(name!)), screen).toEqual([]);
+    expect(
+      imported.filter((name) => !entry.includes(name!)),
+      screen,
+    ).toEqual([]);
   }
 });
