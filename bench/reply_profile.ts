@@ -19,10 +19,9 @@ import {
   networkQuiet,
   phoneContext,
   rider,
-  startToFirstMapFrame,
   throttledPage,
 } from './app_speed_browser';
-import { readingMs } from './app_speed_map';
+import { destinationPicked, replyToLines } from './app_speed_lines';
 import { directionsReply } from './app_speed_routes';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -157,33 +156,14 @@ try {
     try {
       for (let i = 0; i < runs; i++) {
         const { page, cdp } = await throttledPage(context);
-        await page.goto(app.url);
-        await page.getByRole('button', { name: 'Start', exact: true }).waitFor();
-        await networkQuiet(page);
-        await page.waitForTimeout(readingMs);
-        await startToFirstMapFrame(page);
-        await page.getByPlaceholder('E.g: Kigali City Tower. Or KN 2 St').fill('Kig');
-        await page.getByRole('option', { name: /Kigali City Tower/ }).click();
+        await destinationPicked(page, app.url);
         await networkQuiet(page, 300);
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
         const markAt = await clockMark(cdp);
         await page.getByRole('button', { name: 'Confirm location' }).click();
-        const span = await page.waitForFunction(
-          () => {
-            const reply = performance
-              .getEntriesByType('resource')
-              .find((e) => e.name.includes('/maps/api/directions/json')) as
-              | PerformanceResourceTiming
-              | undefined;
-            const at = Object.entries(window.bench?.lines ?? {}).find(([ids]) => ids.split(' ').length === 3);
-            return reply && at ? [reply.responseEnd, at[1]] : null;
-          },
-          null,
-          { timeout: 60_000 },
-        );
-        const [fromMs, toMs] = (await span.jsonValue()) as [number, number];
+        const [fromMs, toMs] = await replyToLines(page);
         await page.waitForTimeout(200);
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
         splits.push(split(profile, markAt, fromMs, toMs));

@@ -29,19 +29,7 @@ export function boxAround(
  * lines by the same points, and such lists are never changed once made.
  */
 export function boxAroundEach(lists: readonly (readonly LatLng[])[]): Box | null {
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (const points of lists) {
-    const box = points.length >= keptFrom ? keptBox(points) : ownBox(points);
-    if (!box) continue;
-    if (box.south < south) south = box.south;
-    if (box.north > north) north = box.north;
-    if (box.west < west) west = box.west;
-    if (box.east > east) east = box.east;
-  }
-  return south <= north ? { south, west, north, east } : null;
+  return unionBox(lists.map((points) => (points.length >= keptFrom ? keptBox(points) : ownBox(points))));
 }
 
 type LatLng = { readonly latitude: number; readonly longitude: number };
